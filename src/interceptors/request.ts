@@ -1,0 +1,45 @@
+import type { DeploymentSettings } from '@/app/settings'
+
+export type Method = 'get' | 'post'
+
+export interface RequestOptions {
+  url: string
+  method: Method
+  data?: Record<string, unknown> | unknown
+  query?: Record<string, unknown>
+  header?: Record<string, string>
+  timeout?: number
+  /** the HttpClient tells the user nothing on failure (the caller handles it silently) */
+  silent?: boolean
+}
+
+export const REQUEST_TIMEOUT_MS = 30000
+
+/** key=value pairs, each side encoded as a URI component, in the record's key order. */
+export function encodeQuery(record: Record<string, unknown>): string {
+  return Object.keys(record)
+    .filter((key) => record[key] !== undefined)
+    .map((key) => `${encodeURIComponent(key)}=${encodeURIComponent(String(record[key] ?? ''))}`)
+    .join('&')
+}
+
+/** The hook run before every request and upload; it changes the options in place. */
+export function requestInterceptor(
+  options: RequestOptions,
+  deps: { token: () => string | undefined; settings: Pick<DeploymentSettings, 'apiBaseUrl' | 'dataCenterBaseUrl'> },
+): RequestOptions {
+  if (options.query) {
+    const text = encodeQuery(options.query)
+    if (text) options.url += (options.url.includes('?') ? '&' : '?') + text
+  }
+  if (!options.url.startsWith('http')) {
+    const base = options.url.startsWith('/data-server') ? deps.settings.dataCenterBaseUrl : deps.settings.apiBaseUrl
+    options.url = base + options.url
+  }
+  options.timeout = REQUEST_TIMEOUT_MS
+  const header: Record<string, string> = { platform: 'app', ...(options.header ?? {}) }
+  const token = deps.token()
+  if (token) header.Authorization = token
+  options.header = header
+  return options
+}

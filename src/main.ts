@@ -1,0 +1,70 @@
+import { createApp, h } from 'vue'
+import { createPinia } from 'pinia'
+import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
+import App from './App.vue'
+import { settings } from './app/settings'
+import { eventBus } from './app/event-bus'
+import { loadView } from './app/views'
+import { onLaunch } from './app/launch'
+import { installAppVisibility } from './app/visibility'
+import { createWebStack } from './platform/web/stack'
+import { createWebHost } from './platform/web/host'
+import { closeTopOverlay } from './platform/web/feedback'
+import type { PlatformHost } from './platform/host'
+import { routeInterceptor } from './interceptors/route'
+import { configureHttp } from './service/http'
+import { useUserStore } from './stores/user'
+
+const HOME = '/pages/index/index'
+
+// 1. the application, with its launch, show and hide handlers
+const stack = createWebStack({
+  host: () => host,
+  events: eventBus,
+  loadView,
+  fallbackAddress: '/pages/empty/index',
+  homeAddress: HOME,
+  closeOverlay: closeTopOverlay,
+})
+const app = createApp({ render: () => h(App, { stack, homeAddress: HOME }) })
+
+// 2. the stores, kept in local storage across restarts
+const pinia = createPinia()
+pinia.use(piniaPluginPersistedstate)
+app.use(pinia)
+const user = useUserStore()
+
+// 3. the navigation guard runs before every "open"
+const host: PlatformHost = createWebHost({
+  nav: {
+    open: (url) => (routeInterceptor(url, { user, open: stack.nav.push }) ? stack.nav.push(url) : Promise.resolve(false)),
+    redirect: stack.nav.redirect,
+    reLaunch: stack.nav.reLaunch,
+    switchTab: stack.nav.switchTab,
+    back: stack.nav.back,
+    stack: stack.nav.stack,
+  },
+  setTitle: (title) => stack.top?.ctx.setTitle(title),
+})
+
+// 4. the request hook, for requests and uploads alike
+configureHttp({ host, settings, token: () => user.userInfo.token, onSessionEnded: () => user.clearUserInfo() })
+
+// 5. reading a list element from the end, where the runtime lacks it
+if (!Array.prototype.at) {
+  Object.defineProperty(Array.prototype, 'at', {
+    value(this: unknown[], index: number) {
+      const i = Math.trunc(index) || 0
+      const k = i < 0 ? this.length + i : i
+      return k < 0 || k >= this.length ? undefined : this[k]
+    },
+    configurable: true,
+    writable: true,
+  })
+}
+
+// 6.-7. sizes are px of a 375-wide design inside a phone-width column; the DefaultLayout is App.vue
+// 8. mount; the entry screen (or the deep-linked screen, through the guard) opens
+app.mount('#app')
+installAppVisibility(host)
+void stack.start(location.hash.replace(/^#/, '') || undefined, host.nav.open).then(() => onLaunch(host))

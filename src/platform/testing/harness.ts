@@ -1,0 +1,83 @@
+import { effectScope } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { FakeHost, flush } from './fake-host'
+import { configureHttp } from '@/service/http'
+import { useUserStore, type UserRecord } from '@/stores/user'
+import { createEventBus, type EventBus } from '@/app/event-bus'
+import { createPageContext, queryOf, type PageContext, type PageLifecycle, type PageQuery } from '@/app/page-context'
+
+export { FakeHost, flush }
+
+export interface TestWorld {
+  host: FakeHost
+  events: EventBus
+  user: ReturnType<typeof useUserStore>
+}
+
+/** Fresh stores, a FakeHost as the phone, and the HttpClient wired to it. */
+export function setupWorld(user?: UserRecord): TestWorld {
+  setActivePinia(createPinia())
+  const host = new FakeHost()
+  const store = useUserStore()
+  configureHttp({
+    host,
+    settings: { apiBaseUrl: '/prod-xhl', dataCenterBaseUrl: '/data_center_api' },
+    token: () => store.userInfo.token,
+    onSessionEnded: () => store.clearUserInfo(),
+  })
+  if (user) store.setUserInfo(user)
+  return { host, events: createEventBus(), user: store }
+}
+
+export interface MountedController<T> {
+  page: T
+  ctx: PageContext
+  lifecycle: PageLifecycle
+  /** load (with the query), show and ready, as the shell does when a screen opens */
+  open(): Promise<void>
+  unload(): void
+}
+
+export function mountController<T>(
+  world: TestWorld,
+  factory: (ctx: PageContext) => T,
+  address = '/test/page',
+  query?: PageQuery,
+): MountedController<T> {
+  const q = query ?? queryOf(address)
+  const { ctx, lifecycle } = createPageContext({ address, query: q, host: world.host, events: world.events })
+  const scope = effectScope()
+  const page = scope.run(() => factory(ctx)) as T
+  return {
+    page,
+    ctx,
+    lifecycle,
+    async open() {
+      lifecycle.fire('load', q)
+      lifecycle.fire('show')
+      lifecycle.fire('ready')
+      await flush()
+    },
+    unload() {
+      lifecycle.fire('unload')
+      scope.stop()
+    },
+  }
+}
+
+/** A signed-in, authenticated owner with a bound room, as most room services expect. */
+export function ownerRecord(overrides: Partial<UserRecord> = {}): UserRecord {
+  return {
+    id: 1,
+    token: 'tok-owner',
+    name: '李明',
+    nickname: '小李',
+    mobile: '13900000001',
+    real_name_auth_at: '2026-01-01 10:00:00',
+    bindHouse: {
+      id: 11, room_id: 101, bind_type: 0, community_id: 5, community_name: '春晓苑',
+      building_name: '3', unit: '2', code: '301', company_id: 2,
+    },
+    ...overrides,
+  }
+}

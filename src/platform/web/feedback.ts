@@ -1,0 +1,115 @@
+import { reactive } from 'vue'
+import {
+  closeDialog, closeToast, showDialog, showImagePreview, showLoadingToast, showToast,
+} from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import type { ActionSheetOptions, ModalOptions, ToastOptions } from '../host'
+
+/**
+ * Overlays that the back action closes before it closes a screen. Function-style overlays
+ * register themselves here; components with a popup use `useBackClosable`.
+ */
+const closers: (() => void)[] = []
+
+export function registerOverlay(close: () => void): () => void {
+  closers.push(close)
+  return () => {
+    const i = closers.lastIndexOf(close)
+    if (i >= 0) closers.splice(i, 1)
+  }
+}
+
+export function closeTopOverlay(): boolean {
+  const close = closers.pop()
+  if (!close) return false
+  close()
+  return true
+}
+
+let loadingOpen = false
+
+export function toast(options: ToastOptions | string): void {
+  const t = typeof options === 'string' ? { title: options } : options
+  loadingOpen = false
+  showToast({
+    type: t.icon === 'success' ? 'success' : t.icon === 'fail' ? 'fail' : 'text',
+    message: t.title,
+    duration: t.duration ?? 2000,
+    wordBreak: 'break-word',
+  })
+}
+
+export function showLoading(title: string): void {
+  loadingOpen = true
+  showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+}
+
+export function hideLoading(): void {
+  if (!loadingOpen) return
+  loadingOpen = false
+  closeToast()
+}
+
+export function hideToast(): void {
+  loadingOpen = false
+  closeToast()
+}
+
+export function modal(options: ModalOptions): Promise<boolean> {
+  return new Promise((resolve) => {
+    let settled = false
+    const done = (value: boolean) => {
+      if (settled) return
+      settled = true
+      unregister()
+      resolve(value)
+    }
+    const unregister = registerOverlay(() => {
+      closeDialog()
+      done(false)
+    })
+    showDialog({
+      title: options.title,
+      message: options.content,
+      showCancelButton: options.showCancel !== false,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: '#0076F6',
+      closeOnPopstate: false,
+    }).then(
+      () => done(true),
+      () => done(false),
+    )
+  })
+}
+
+export function previewImages(urls: string[], current = 0): void {
+  const instance = showImagePreview({ images: urls, startPosition: current, closeOnPopstate: false, onClose: () => unregister() })
+  const unregister = registerOverlay(() => instance?.close())
+}
+
+/** State of the one action sheet the shell draws. */
+export const actionSheetState = reactive({
+  show: false,
+  title: '' as string | undefined,
+  actions: [] as { name: string }[],
+  resolve: undefined as ((index: number) => void) | undefined,
+})
+
+export function actionSheet(options: ActionSheetOptions): Promise<number> {
+  return new Promise((resolve) => {
+    const unregister = registerOverlay(() => finish(-1))
+    function finish(index: number) {
+      unregister()
+      actionSheetState.show = false
+      actionSheetState.resolve = undefined
+      resolve(index)
+    }
+    actionSheetState.title = options.title
+    actionSheetState.actions = options.itemList.map((name) => ({ name }))
+    actionSheetState.resolve = finish
+    actionSheetState.show = true
+  })
+}

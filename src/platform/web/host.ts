@@ -1,0 +1,168 @@
+import type {
+  AppInfo, Navigation, PermissionRequestEvents, PlatformHost, TransportRequest, TransportResponse, UploadOptions,
+} from '../host'
+import { appConfiguration } from '@/app/config'
+import { encodeQuery } from '@/interceptors/request'
+import * as feedback from './feedback'
+import { blobFor, pickImages, rememberBlob } from './files'
+import { createDomOverlay } from './overlay'
+
+function osOf(ua: string): { osPlatform: string; osName: string } {
+  if (/Android/i.test(ua)) return { osPlatform: 'android', osName: 'Android' }
+  if (/iPhone|iPad|iPod/i.test(ua)) return { osPlatform: 'ios', osName: 'iOS' }
+  return { osPlatform: 'web', osName: 'Web' }
+}
+
+async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(new DOMException('request timed out', 'TimeoutError')), timeout)
+  try {
+    return await run(controller.signal)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+async function readBody(res: Response): Promise<unknown> {
+  const text = await res.text()
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function sameOrigin(url: string): boolean {
+  try {
+    return new URL(url, location.href).origin === location.origin
+  } catch {
+    return false
+  }
+}
+
+export interface WebHostParts {
+  nav: Navigation
+  setTitle(title: string): void
+}
+
+export function createWebHost(parts: WebHostParts): PlatformHost {
+  const permissionListeners: PermissionRequestEvents[] = []
+  const info = (): AppInfo => ({
+    platformId: appConfiguration.platformId,
+    versionName: appConfiguration.versionName,
+    versionCode: appConfiguration.versionCode,
+    ...osOf(navigator.userAgent),
+  })
+
+  return {
+    nav: parts.nav,
+    toast: feedback.toast,
+    hideToast: feedback.hideToast,
+    showLoading: feedback.showLoading,
+    hideLoading: feedback.hideLoading,
+    modal: feedback.modal,
+    actionSheet: feedback.actionSheet,
+    previewImages: feedback.previewImages,
+    storage: {
+      get: (key) => localStorage.getItem(key),
+      set: (key, value) => localStorage.setItem(key, value),
+      remove: (key) => localStorage.removeItem(key),
+    },
+    appInfo: async () => info(),
+    safeAreaInsets() {
+      const probe = document.createElement('div')
+      probe.style.cssText = 'position:fixed;top:env(safe-area-inset-top);bottom:env(safe-area-inset-bottom);visibility:hidden'
+      document.body.appendChild(probe)
+      const cs = getComputedStyle(probe)
+      const out = { top: parseFloat(cs.top) || 0, bottom: parseFloat(cs.bottom) || 0 }
+      probe.remove()
+      return out
+    },
+    async openLink(url) {
+      // our own service's pages may talk back to the app (the verification stand-in closes itself)
+      const win = sameOrigin(url) ? window.open(url, '_blank') : window.open(url, '_blank', 'noopener')
+      return !!win || !sameOrigin(url)
+    },
+    async makePhoneCall(number) {
+      const a = document.createElement('a')
+      a.href = 'tel:' + number.replace(/[^\d+\-#*]/g, '')
+      a.click()
+      return true
+    },
+    async setClipboard(text) {
+      try {
+        await navigator.clipboard.writeText(text)
+        return true
+      } catch {
+        const area = document.createElement('textarea')
+        area.value = text
+        document.body.appendChild(area)
+        area.select()
+        const ok = document.execCommand('copy')
+        area.remove()
+        return ok
+      }
+    },
+    async pickImages(options) {
+      const wantsCamera = options.sourceType?.includes('camera') ?? true
+      if (wantsCamera) for (const l of permissionListeners) l.onConfirm(['android.permission.CAMERA'])
+      try {
+        return await pickImages(options)
+      } finally {
+        if (wantsCamera) for (const l of permissionListeners) l.onComplete()
+      }
+    },
+    async downloadFile(url) {
+      const res = await fetch(url)
+      if (!res.ok) throw new Error(`download failed (${res.status})`)
+      const blob = await res.blob()
+      return rememberBlob(blob, url.split('/').pop() || 'file')
+    },
+    async openDocument(localPath) {
+      // the app's own document viewer
+      return parts.nav.open('/pages/previewFile/index?url=' + localPath)
+    },
+    async installPackage(url) {
+      // The H5 app is installed by loading it: the service always serves its newest build. A
+      // whole-package address elsewhere is handed to the browser to download.
+      if (sameOrigin(url) || !url) {
+        location.reload()
+        return true
+      }
+      return !!window.open(url, '_blank', 'noopener') || true
+    },
+    onPermissionRequest(events) {
+      permissionListeners.push(events)
+    },
+    createOverlay: createDomOverlay,
+    setNavigationTitle: parts.setTitle,
+    async request(req: TransportRequest): Promise<TransportResponse> {
+      let url = req.url
+      const init: RequestInit = { method: req.method.toUpperCase(), headers: { ...req.header } }
+      if (req.method === 'get') {
+        if (req.data && typeof req.data === 'object') {
+          const text = encodeQuery(req.data as Record<string, unknown>)
+          if (text) url += (url.includes('?') ? '&' : '?') + text
+        }
+      } else {
+        ;(init.headers as Record<string, string>)['Content-Type'] = 'application/json'
+        init.body = JSON.stringify(req.data ?? {})
+      }
+      return withTimeout(req.timeout, async (signal) => {
+        const res = await fetch(url, { ...init, signal })
+        return { statusCode: res.status, data: await readBody(res) }
+      })
+    },
+    async upload(req: UploadOptions): Promise<TransportResponse> {
+      const { blob, name } = await blobFor(req.filePath)
+      const form = new FormData()
+      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+      form.append(req.name, blob, name)
+      return withTimeout(req.timeout, async (signal) => {
+        const res = await fetch(req.url, { method: 'POST', headers: { ...req.header }, body: form, signal })
+        return { statusCode: res.status, data: await readBody(res) }
+      })
+    },
+    log: (...args) => console.log(...args),
+  }
+}

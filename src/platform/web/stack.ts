@@ -1,0 +1,222 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { findEntry, isTabAddress, pathOf, type PageEntry } from '@/app/registry'
+import { createPageContext, queryOf, type PageContext, type PageLifecycle, type PageQuery } from '@/app/page-context'
+import type { EventBus } from '@/app/event-bus'
+import type { Navigation, PlatformHost, StackEntry } from '../host'
+import { createHistoryMirror, type HistoryMirror } from './history'
+
+export interface LiveScreen extends StackEntry {
+  meta: PageEntry
+  isTab: boolean
+  view: Component
+  ctx: PageContext
+  lifecycle: PageLifecycle
+  /** reactive: the navigation title and the pull-down state */
+  state: { title: string; refreshing: boolean }
+}
+
+export interface StackOptions {
+  host: () => PlatformHost
+  events: EventBus
+  loadView: (meta: PageEntry) => Promise<Component>
+  /** address opened for an address that is not registered */
+  fallbackAddress: string
+  homeAddress: string
+  /** closes the topmost open overlay (dialog, picture viewer, popup); true when one was open */
+  closeOverlay: () => boolean
+}
+
+export interface WebStack {
+  /** every live screen, tabs kept included, in creation order */
+  readonly screens: LiveScreen[]
+  readonly stack: LiveScreen[]
+  readonly top: LiveScreen | undefined
+  nav: Omit<Navigation, 'open'> & { push(url: string): Promise<boolean> }
+  start(initialAddress: string | undefined, openGuarded: (url: string) => Promise<boolean>): Promise<void>
+  /** the browser or a shell control asks to go back one screen */
+  backAction(): void
+}
+
+function normalise(url: string): string {
+  return url.startsWith('/') ? url : '/' + url
+}
+
+export function hashOf(address: string): string {
+  return '#' + address
+}
+
+export function createWebStack(options: StackOptions): WebStack {
+  const stack = shallowReactive<LiveScreen[]>([])
+  const screens = shallowReactive<LiveScreen[]>([])
+  const tabs = new Map<string, LiveScreen>()
+  let nextId = 1
+  let mirror: HistoryMirror | undefined
+  // navigation calls run one after another, in the order they were made
+  let chain: Promise<unknown> = Promise.resolve()
+
+  function serial<T>(fn: () => Promise<T>): Promise<T> {
+    const next = chain.then(fn, fn)
+    chain = next.catch(() => undefined)
+    return next
+  }
+
+  async function create(url: string): Promise<LiveScreen> {
+    let address = normalise(url)
+    let meta = findEntry(address)
+    if (!meta) {
+      address = options.fallbackAddress
+      meta = findEntry(address)!
+    }
+    const view = await options.loadView(meta)
+    const query: PageQuery = queryOf(address)
+    const state = reactive({ title: meta.title ?? '', refreshing: false })
+    const { ctx, lifecycle } = createPageContext({
+      address,
+      query,
+      host: options.host(),
+      events: options.events,
+      onTitle: (t) => (state.title = t),
+      onRefreshing: (on) => (state.refreshing = on),
+    })
+    const screen: LiveScreen = markRaw({
+      id: nextId++,
+      address,
+      path: pathOf(address),
+      query,
+      meta,
+      isTab: isTabAddress(address),
+      view: markRaw(view),
+      ctx,
+      lifecycle,
+      state,
+    })
+    screens.push(screen)
+    if (screen.isTab) tabs.set(screen.path, screen)
+    return screen
+  }
+
+  function destroy(screen: LiveScreen) {
+    screen.lifecycle.fire('unload')
+    const i = screens.indexOf(screen)
+    if (i >= 0) screens.splice(i, 1)
+    if (screen.isTab && tabs.get(screen.path) === screen) tabs.delete(screen.path)
+  }
+
+  const top = () => stack[stack.length - 1]
+
+  function hideTop() {
+    top()?.lifecycle.fire('hide')
+  }
+
+  /** load, show and ready run from the frame once the view has mounted; a kept screen only shows */
+  function showTop(fresh: boolean) {
+    const t = top()
+    if (t && !fresh) t.lifecycle.fire('show')
+  }
+
+  async function push(url: string): Promise<boolean> {
+    if (isTabAddress(url)) return switchTab(url)
+    const screen = await create(url)
+    hideTop()
+    stack.push(screen)
+    mirror?.push(hashOf(screen.address))
+    return true
+  }
+
+  async function redirect(url: string): Promise<boolean> {
+    if (isTabAddress(url)) return switchTab(url)
+    const screen = await create(url)
+    const old = top()
+    if (old) {
+      stack.pop()
+      if (old.isTab) old.lifecycle.fire('hide')
+      else destroy(old)
+    }
+    stack.push(screen)
+    mirror?.replace(hashOf(screen.address))
+    return true
+  }
+
+  async function reLaunch(url: string): Promise<boolean> {
+    const screen = await create(url)
+    for (const s of [...screens]) if (s !== screen) destroy(s)
+    stack.splice(0, stack.length, screen)
+    mirror?.reset(hashOf(screen.address))
+    return true
+  }
+
+  async function switchTab(url: string): Promise<boolean> {
+    const path = pathOf(normalise(url))
+    const existing = tabs.get(path)
+    const tab = existing ?? (await create('/' + path))
+    const old = top()
+    for (const s of [...stack]) if (!s.isTab) destroy(s)
+    if (old && old !== tab && old.isTab) old.lifecycle.fire('hide')
+    stack.splice(0, stack.length, tab)
+    mirror?.reset(hashOf(tab.address))
+    if (existing && old !== tab) showTop(false)
+    return true
+  }
+
+  function popScreens(n: number) {
+    const count = Math.min(n, stack.length - 1)
+    if (count <= 0) return 0
+    for (let i = 0; i < count; i++) {
+      const s = stack.pop()!
+      if (s.isTab) s.lifecycle.fire('hide')
+      else destroy(s)
+    }
+    showTop(false)
+    return count
+  }
+
+  function back(delta = 1) {
+    void serial(async () => {
+      const count = popScreens(delta)
+      if (count > 0) mirror?.back(count)
+    })
+  }
+
+  /** the user moved back `n` history entries: overlays first, then the screen may consume it */
+  function userBack(n: number) {
+    void serial(async () => {
+      if (options.closeOverlay() || top()?.lifecycle.backPress()) {
+        mirror?.restore(n)
+        return
+      }
+      popScreens(n)
+    })
+  }
+
+  return {
+    screens,
+    stack,
+    get top() {
+      return top()
+    },
+    nav: {
+      push: (url) => serial(() => push(url)),
+      redirect: (url) => serial(() => redirect(url)),
+      reLaunch: (url) => serial(() => reLaunch(url)),
+      switchTab: (url) => serial(() => switchTab(url)),
+      back,
+      stack: () => stack,
+    },
+    async start(initialAddress, openGuarded) {
+      mirror = createHistoryMirror(userBack, (n) => mirror?.back(n))
+      const target = initialAddress && findEntry(initialAddress) ? normalise(initialAddress) : undefined
+      if (target && isTabAddress(target)) {
+        await serial(() => switchTab(target))
+        return
+      }
+      await serial(() => switchTab(options.homeAddress))
+      if (target) await openGuarded(target)
+    },
+    backAction() {
+      if (options.closeOverlay()) return
+      const t = top()
+      if (t?.lifecycle.backPress()) return
+      if (stack.length > 1) back(1)
+    },
+  }
+}
