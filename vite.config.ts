@@ -3,15 +3,18 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { iconCss } from './scripts/vant-icons.mjs'
 
-/** Vant's icon font names an outside address as a fallback; the app loads nothing from elsewhere. */
-function noOutsideFont(): Plugin {
+/**
+ * Vant's icon font (26 KB gzip, with an outside address as its fallback) is replaced by our own
+ * small SVG icons; the app loads nothing from other hosts.
+ */
+function ownIcons(): Plugin {
   return {
-    name: 'tavemir-no-outside-font',
+    name: 'tavemir-own-icons',
     enforce: 'pre',
-    transform(code, id) {
-      if (!id.includes('vant') || !id.endsWith('.css')) return
-      return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("[a-z0-9]+"\)/g, '')
+    transform(_code, id) {
+      if (/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return { code: iconCss(), map: null }
     },
   }
 }
@@ -20,11 +23,12 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-    noOutsideFont(),
+    ownIcons(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
+    manifest: true,
     rollupOptions: {
       input: {
         app: fileURLToPath(new URL('./index.html', import.meta.url)),

@@ -8,6 +8,9 @@ import { createPageContext, queryOf, type PageContext, type PageLifecycle, type 
 
 export { FakeHost, flush }
 
+/** Base addresses the HttpClient uses in tests; FakeHost strips them from recorded paths. */
+export const TEST_SETTINGS = { apiBaseUrl: 'http://app.test/prod-xhl', dataCenterBaseUrl: 'http://app.test/data_center_api' }
+
 export interface TestWorld {
   host: FakeHost
   events: EventBus
@@ -17,11 +20,11 @@ export interface TestWorld {
 /** Fresh stores, a FakeHost as the phone, and the HttpClient wired to it. */
 export function setupWorld(user?: UserRecord): TestWorld {
   setActivePinia(createPinia())
-  const host = new FakeHost()
+  const host = new FakeHost([TEST_SETTINGS.apiBaseUrl, TEST_SETTINGS.dataCenterBaseUrl])
   const store = useUserStore()
   configureHttp({
     host,
-    settings: { apiBaseUrl: '/prod-xhl', dataCenterBaseUrl: '/data_center_api' },
+    settings: TEST_SETTINGS,
     token: () => store.userInfo.token,
     onSessionEnded: () => store.clearUserInfo(),
   })

@@ -1,0 +1,66 @@
+#!/usr/bin/env node
+// Checks the built app against its budgets: the home tab's first load (every JS and CSS file the
+// browser fetches before the home tab is shown) and each screen's own chunk, both gzip; and that
+// nothing in the build points at another host.
+import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { join, relative } from 'node:path'
+
+export const HOME_BUDGET = 120 * 1024
+export const SCREEN_BUDGET = 30 * 1024
+const HOME_VIEW = 'src/pages/index/index.vue'
+
+const dist = process.argv[2] || 'dist'
+const manifestPath = join(dist, '.vite', 'manifest.json')
+if (!existsSync(manifestPath)) {
+  console.error(`size check: ${manifestPath} is missing; build the app first (npx vite build)`)
+  process.exit(2)
+}
+const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
+const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+
+function collect(key, files, seen = new Set()) {
+  if (seen.has(key)) return files
+  seen.add(key)
+  const chunk = manifest[key]
+  if (!chunk) throw new Error(`no chunk ${key} in the manifest`)
+  files.add(chunk.file)
+  for (const css of chunk.css ?? []) files.add(css)
+  for (const imp of chunk.imports ?? []) collect(imp, files, seen)
+  return files
+}
+
+const firstLoad = collect('index.html', new Set())
+collect(HOME_VIEW, firstLoad)
+const homeBytes = [...firstLoad].reduce((sum, f) => sum + gz(f), 0)
+const kb = (n) => (n / 1024).toFixed(1) + ' KB'
+console.log(`home first load: ${kb(homeBytes)} gzip in ${firstLoad.size} files (budget ${kb(HOME_BUDGET)})`)
+
+let failed = homeBytes > HOME_BUDGET
+if (failed) console.error('home first load is over budget:\n  ' + [...firstLoad].map((f) => `${f} ${kb(gz(f))}`).join('\n  '))
+
+for (const [key, chunk] of Object.entries(manifest)) {
+  if (!chunk.isDynamicEntry || !key.endsWith('.vue')) continue
+  const own = gz(chunk.file) + (chunk.css ?? []).reduce((s, c) => s + gz(c), 0)
+  if (own > SCREEN_BUDGET) {
+    console.error(`screen chunk ${key} is ${kb(own)} gzip (budget ${kb(SCREEN_BUDGET)})`)
+    failed = true
+  }
+}
+
+function walk(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name)
+    return statSync(p).isDirectory() ? walk(p) : [p]
+  })
+}
+const outside = /url\(\s*["']?(?:https?:)?\/\/|@import\s+["'](?:https?:)?\/\//i
+for (const file of walk(dist)) {
+  if (!/\.(css|html)$/.test(file)) continue
+  if (outside.test(readFileSync(file, 'utf8'))) {
+    console.error(`${relative(dist, file)} loads something from another host`)
+    failed = true
+  }
+}
+
+process.exit(failed ? 1 : 0)

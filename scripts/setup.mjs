@@ -1,0 +1,78 @@
+// Set-up steps shared by `npm start` and `npm test`: install what is missing, build when stale,
+// find a Chromium. Node built-ins only, so it runs before anything is installed.
+import { execFileSync, spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+
+export const root = new URL('..', import.meta.url).pathname
+
+export function run(cmd, args, options = {}) {
+  const res = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...options })
+  if (res.error) throw res.error
+  return res.status ?? 1
+}
+
+function mtime(path) {
+  try {
+    return statSync(path).mtimeMs
+  } catch {
+    return 0
+  }
+}
+
+function newest(path) {
+  if (!existsSync(path)) return 0
+  const st = statSync(path)
+  if (!st.isDirectory()) return st.mtimeMs
+  return readdirSync(path).reduce((m, name) => Math.max(m, newest(join(path, name))), st.mtimeMs)
+}
+
+/** npm ci when node_modules is missing or older than the lock file. */
+export function ensureDependencies() {
+  const marker = join(root, 'node_modules', '.package-lock.json')
+  if (existsSync(marker) && mtime(marker) >= mtime(join(root, 'package-lock.json'))) return
+  console.log('Installing dependencies (npm ci)...')
+  if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) throw new Error('npm ci failed')
+}
+
+const buildInputs = ['src', 'public', 'pdfviewer', 'index.html', 'vite.config.ts', 'package-lock.json', 'scripts/vant-icons.mjs']
+
+/** vite build when dist is missing or older than any of its inputs. */
+export function ensureBuild(outDir = 'dist') {
+  const built = mtime(join(root, outDir, 'index.html'))
+  const inputs = Math.max(...buildInputs.map((p) => newest(join(root, p))))
+  if (built && built >= inputs) return
+  console.log('Building the app...')
+  if (run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', outDir]) !== 0) {
+    throw new Error('vite build failed')
+  }
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH || '').split(delimiter)) {
+    const p = join(dir, name)
+    if (dir && existsSync(p)) return p
+  }
+  return undefined
+}
+
+export function findChromium() {
+  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH
+  return onPath('chromium') || onPath('chromium-browser')
+}
+
+/** Finds Chromium; as root installs Debian's package when none is there; otherwise says what to do. */
+export function ensureChromium() {
+  let found = findChromium()
+  if (found) return found
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log('No Chromium found: installing Debian\'s chromium package...')
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' })
+    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+    found = findChromium()
+    if (found) return found
+  }
+  throw new Error(
+    'No Chromium found. Install one (Debian/Ubuntu: sudo apt-get install chromium) or set CHROME_PATH to its executable.',
+  )
+}

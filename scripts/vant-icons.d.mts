@@ -1,0 +1,2 @@
+export const icons: Record<string, string>
+export function iconCss(): string
