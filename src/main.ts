@@ -35,9 +35,12 @@ app.use(pinia)
 const user = useUserStore()
 
 // 3. the navigation guard runs before every "open"
+function openGuarded(url: string): Promise<boolean> {
+  return routeInterceptor(url, { user, open: (u) => stack.nav.push(u) }) ? stack.nav.push(url) : Promise.resolve(false)
+}
 const host: PlatformHost = createWebHost({
   nav: {
-    open: (url) => (routeInterceptor(url, { user, open: stack.nav.push }) ? stack.nav.push(url) : Promise.resolve(false)),
+    open: (url) => openGuarded(url),
     redirect: stack.nav.redirect,
     reLaunch: stack.nav.reLaunch,
     switchTab: stack.nav.switchTab,
@@ -67,4 +70,4 @@ if (!Array.prototype.at) {
 // 8. mount; the entry screen (or the deep-linked screen, through the guard) opens
 app.mount('#app')
 installAppVisibility(host)
-void stack.start(location.hash.replace(/^#/, '') || undefined, host.nav.open).then(() => onLaunch(host))
+void stack.start(location.hash.replace(/^#/, '') || undefined, openGuarded).then(() => onLaunch(host))

@@ -18,7 +18,15 @@ export interface HistoryMirror {
   restore(n: number): void
 }
 
-export function createHistoryMirror(onUserBack: (n: number) => void, onUserForward: (n: number) => void): HistoryMirror {
+/**
+ * `onOutsideOpen` is told of an address the browser moved to by itself (a typed hash or an in-app
+ * link `href="#/pages/..."`).
+ */
+export function createHistoryMirror(
+  onUserBack: (n: number) => void,
+  onUserForward: (n: number) => void,
+  onOutsideOpen: (address: string) => void,
+): HistoryMirror {
   const queue: Op[] = []
   let awaitingPop = false
   let awaitTimer: ReturnType<typeof setTimeout> | undefined
@@ -55,7 +63,17 @@ export function createHistoryMirror(onUserBack: (n: number) => void, onUserForwa
       run()
       return
     }
-    const idx = typeof event.state?.tavemir === 'number' ? (event.state.tavemir as number) : 0
+    if (typeof event.state?.tavemir !== 'number') {
+      // not an entry of ours: the browser went to a new hash address. Step off that entry, then
+      // open the address the ordinary way (guard included), which pushes an entry of ours.
+      const address = location.hash.replace(/^#/, '')
+      current += 1
+      queue.unshift({ kind: 'go', delta: -1 })
+      run()
+      onOutsideOpen(address)
+      return
+    }
+    const idx = event.state.tavemir as number
     const delta = idx - current
     current = idx
     depth = Math.max(1, depth + delta)

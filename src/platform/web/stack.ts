@@ -203,7 +203,11 @@ export function createWebStack(options: StackOptions): WebStack {
       stack: () => stack,
     },
     async start(initialAddress, openGuarded) {
-      mirror = createHistoryMirror(userBack, (n) => mirror?.back(n))
+      mirror = createHistoryMirror(
+        userBack,
+        (n) => mirror?.back(n),
+        (address) => void openGuarded(normalise(address)),
+      )
       const target = initialAddress && findEntry(initialAddress) ? normalise(initialAddress) : undefined
       if (target && isTabAddress(target)) {
         await serial(() => switchTab(target))
