@@ -1,0 +1,95 @@
+/** Starting and stopping the reference service as a child process, on its own port and files. */
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+export const API_PREFIX = process.env.API_PREFIX ?? '/prod-xhl'
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Tavemir@2026'
+/** The built app the service serves: dist/, or the folder named by STATIC_DIR. */
+export const STATIC_DIR = process.env.STATIC_DIR ? path.resolve(ROOT, process.env.STATIC_DIR) : path.join(ROOT, 'dist')
+const READY_WITHIN_MS = 30_000
+
+export interface RunningService {
+  baseURL: string
+  databasePath: string
+  uploadDir: string
+  /** What the service printed so far, for failure messages. */
+  output: () => string
+  stop: () => Promise<void>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  return child.exitCode !== null || child.signalCode !== null
+    ? Promise.resolve()
+    : new Promise((resolve) => child.once('exit', () => resolve()))
+}
+
+/** Starts the service in demo mode on a fresh database and upload folder; resolves once it answers. */
+export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavemir-e2e-'))
+  const port = await freePort()
+  const settings = {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATABASE_PATH: path.join(dir, 'tavemir.db'),
+    UPLOAD_DIR: path.join(dir, 'uploads'),
+    DEMO_MODE: '1',
+    STATIC_DIR,
+    LOG_LEVEL: 'warn',
+    ...env,
+  }
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, ...settings },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  child.stdout!.on('data', (chunk) => { output += chunk })
+  child.stderr!.on('data', (chunk) => { output += chunk })
+
+  const baseURL = `http://127.0.0.1:${port}`
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM')
+      const killer = setTimeout(() => child.kill('SIGKILL'), 5_000)
+      await exited(child)
+      clearTimeout(killer)
+    }
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+
+  const deadline = Date.now() + READY_WITHIN_MS
+  while (true) {
+    if (child.exitCode !== null) {
+      await stop()
+      throw new Error(`the service exited with code ${child.exitCode}:\n${output}`)
+    }
+    try {
+      const res = await fetch(`${baseURL}${API_PREFIX}/front/zg/common/common/isAppExamine`)
+      if (res.ok) break
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop()
+      throw new Error(`the service did not answer within ${READY_WITHIN_MS} ms:\n${output}`)
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return { baseURL, databasePath: settings.DATABASE_PATH, uploadDir: settings.UPLOAD_DIR, output: () => output, stop }
+}

@@ -1,0 +1,108 @@
+/**
+ * Builds the reference service: the API under API_PREFIX, the return link of the real-name check
+ * at the root, the demo tools under /dev in demo mode, and the built app at "/".
+ */
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { Context, OutgoingSms } from './context'
+import { openDatabase } from './db/index'
+import { createStore } from './db/store'
+import { devRoutes } from './dev/index'
+import { installEnvelopeHandlers } from './http'
+import { accountRoutes } from './routes/account'
+import { billRoutes } from './routes/bills'
+import { commonRoutes } from './routes/common'
+import { fileRoutes } from './routes/files'
+import { homeRoutes } from './routes/home'
+import { houseRoutes } from './routes/houses'
+import { authCallbackRoute, realnameRoutes } from './routes/realname'
+import { loadAssets } from './seed/assets'
+import { seedDemoData } from './seed/index'
+import type { Settings } from './settings'
+
+export interface BuildOptions {
+  /** The clock in milliseconds (default Date.now); tests move it. */
+  now?: () => number
+  logger?: FastifyServerOptions['logger']
+  /** Where "sent" SMS go besides the outbox table; default: printed on the console. */
+  sendSms?: (sms: OutgoingSms) => void
+}
+
+const printSms = (sms: OutgoingSms) => console.log(`[短信] 发往 ${sms.mobile}：${sms.text}`)
+
+export function buildApp(settings: Settings, options: BuildOptions = {}): FastifyInstance {
+  const db = openDatabase(settings.databasePath)
+  const store = createStore(db)
+  const ctx: Context = {
+    settings,
+    store,
+    assets: loadAssets(),
+    now: options.now ?? Date.now,
+    sendSms: options.sendSms ?? printSms,
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // One line per request would drown the SMS and error lines that matter in a demo.
+    logController: new LogController({ disableRequestLogging: true }),
+  })
+
+  // The app posts several calls with an empty body; read that as {} instead of refusing it.
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (String(body).trim() === '') return done(null, {})
+    return jsonParser(request, body as string, done)
+  })
+  app.addHook('preValidation', async (request) => {
+    if (request.method === 'POST' && request.body == null) request.body = {}
+  })
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+  })
+
+  const apiPaths = [settings.apiPrefix + '/', settings.dataCenterPrefix + '/', '/dev/']
+  installEnvelopeHandlers(app, (url) => apiPaths.some((p) => url.startsWith(p)))
+
+  app.register(async (api) => {
+    accountRoutes(api, ctx)
+    realnameRoutes(api, ctx)
+    commonRoutes(api, ctx)
+    homeRoutes(api, ctx)
+    houseRoutes(api, ctx)
+    billRoutes(api, ctx)
+    await fileRoutes(api, ctx)
+  }, { prefix: settings.apiPrefix })
+  authCallbackRoute(app)
+  if (settings.demoMode) app.register(async (dev) => devRoutes(dev, ctx))
+  serveBuiltApp(app, settings.staticDir)
+
+  app.addHook('onReady', async () => {
+    if (settings.demoMode) await seedDemoData(store, settings.demoPassword, ctx.now())
+  })
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+  return app
+}
+
+function serveBuiltApp(app: FastifyInstance, staticDir: string): void {
+  if (!fs.existsSync(path.join(staticDir, 'index.html'))) {
+    app.get('/', async (_request, reply) => reply.status(404).type('text/html; charset=utf-8')
+      .send('<!doctype html><meta charset="utf-8"><title>Tavemir</title><p>应用尚未构建：请先运行 npx vite build。</p>'))
+    return
+  }
+  app.register(fastifyStatic, {
+    root: staticDir,
+    prefix: '/',
+    index: 'index.html',
+    cacheControl: false,
+    setHeaders(res, file) {
+      // Built assets carry a content hash in their names; the page itself must always be fresh.
+      const hashed = file.startsWith(path.join(staticDir, 'assets') + path.sep)
+      res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
+}

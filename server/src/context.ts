@@ -1,0 +1,20 @@
+import type { Settings } from './settings'
+import type { Store } from './db/store'
+import type { AssetCatalog } from './seed/assets'
+
+/** An SMS the service sends; in this service it lands in the outbox and on the console. */
+export interface OutgoingSms {
+  mobile: string
+  purpose: string
+  text: string
+}
+
+/** What every route module gets from the app. */
+export interface Context {
+  settings: Settings
+  store: Store
+  assets: AssetCatalog
+  /** The clock, in milliseconds; tests replace it. */
+  now: () => number
+  sendSms: (sms: OutgoingSms) => void
+}

@@ -1,0 +1,49 @@
+/** Small server-rendered pages of the demo tools. Everything printed goes through escapeHtml. */
+import { randomBytes } from 'node:crypto'
+import type { FastifyReply } from 'fastify'
+
+export function escapeHtml(value: unknown): string {
+  return String(value).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+/** Tagged template that escapes every interpolated value; wrap trusted markup in raw(). */
+export class Raw {
+  constructor(readonly html: string) {}
+}
+export const raw = (html: string) => new Raw(html)
+
+export function html(strings: TemplateStringsArray, ...values: unknown[]): Raw {
+  let out = strings[0]
+  values.forEach((v, i) => {
+    const piece = Array.isArray(v) ? v.map((x) => (x instanceof Raw ? x.html : escapeHtml(x))).join('') : v instanceof Raw ? v.html : escapeHtml(v)
+    out += piece + strings[i + 1]
+  })
+  return new Raw(out)
+}
+
+const STYLE = `
+body{margin:0;font:16px/1.6 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f5f6f8;color:#222}
+main{max-width:420px;margin:0 auto;padding:24px 16px}
+h1{font-size:20px;margin:0 0 16px}
+dl{background:#fff;border-radius:8px;padding:12px 16px;margin:0 0 20px}
+dt{color:#888;font-size:13px}dd{margin:0 0 10px;word-break:break-all}
+button{display:block;width:100%;margin:0 0 12px;padding:12px;border:0;border-radius:8px;font-size:16px;color:#fff}
+.pass{background:#0076F6}.fail{background:#d9534f}
+.note{color:#666;font-size:14px}`
+
+/** Sends a complete page; its scripts run only with the page's own nonce. */
+export function sendPage(reply: FastifyReply, title: string, body: (nonce: string) => Raw, status = 200) {
+  const nonce = randomBytes(16).toString('base64')
+  const page = html`<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${title}</title><style>${raw(STYLE)}</style></head>
+<body>${body(nonce)}</body></html>`
+  return reply
+    .status(status)
+    .type('text/html; charset=utf-8')
+    .header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'; form-action 'none'; base-uri 'none'`)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Cache-Control', 'no-store')
+    .send(page.html)
+}

@@ -1,0 +1,29 @@
+/** Starts the reference service with the settings of the environment (see settings.ts). */
+import { buildApp } from './app'
+import { RESIDENTS } from './seed/index'
+import { loadSettings } from './settings'
+
+async function main() {
+  const settings = loadSettings()
+  const app = buildApp(settings, { logger: { level: process.env.LOG_LEVEL ?? 'info' } })
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(() => process.exit(0), () => process.exit(1))
+    })
+  }
+  await app.listen({ port: settings.port, host: settings.host })
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  const lines = [`Tavemir 参考服务已启动：http://${host}:${settings.port}/`, `  接口前缀 ${settings.apiPrefix}，数据库 ${settings.databasePath}`]
+  if (settings.demoMode) {
+    lines.push(`  演示模式：开（演示账号密码均为 ${settings.demoPassword}）`)
+    for (const r of RESIDENTS) lines.push(`    ${r.mobile}  ${r.realName?.name ?? '（未实名）'}  ${r.about}${r.demo ? '' : '（辅助账号）'}`)
+  } else {
+    lines.push('  演示模式：关')
+  }
+  console.log(lines.join('\n'))
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})

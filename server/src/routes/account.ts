@@ -1,0 +1,140 @@
+/** Sign-in, sign-out, registration and the password: "/front/userInfo/user/...". */
+import type { FastifyInstance } from 'fastify'
+import type { Context } from '../context'
+import {
+  currentCaller, hashForUnknownAccount, hashPassword, hashToken, newToken, requireCaller, verifyPassword,
+} from '../auth'
+import { ApiError, badInput, envelopeOf, objectSchema, ok, text } from '../http'
+import { decryptCredential } from '../login-cipher'
+import { PASSWORD_RULE_MESSAGE, passwordFollowsRule } from '../password-rule'
+import { checkCode, MOBILE, sendCode } from '../sms-codes'
+import type { SmsPurpose } from '../db/sms'
+import { MINUTE } from '../time'
+import { userRecord, userSchema } from '../user-record'
+
+const BASE = '/front/userInfo/user'
+const FAILURE_WINDOW_MS = 15 * MINUTE
+const FAILURES_ALLOWED = 5
+const noData = envelopeOf({ type: 'null' })
+const mobileField = text(32)
+const passwordField = text(256)
+const codeField = text(16)
+const mobileCodePassword = objectSchema({ mobile: mobileField, code: codeField, password: passwordField }, ['mobile', 'code', 'password'])
+
+function checkMobile(mobile: string): void {
+  if (!MOBILE.test(mobile)) throw badInput('手机号格式不正确')
+}
+
+async function newPasswordHash(password: string): Promise<string> {
+  if (!passwordFollowsRule(password)) throw badInput(PASSWORD_RULE_MESSAGE)
+  return hashPassword(password)
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+  const { store, settings } = ctx
+
+  app.post<{ Body: { mobile: string; password: string } }>(`${BASE}/login`, {
+    schema: {
+      body: objectSchema({ mobile: text(512, 1), password: text(512, 1) }, ['mobile', 'password']),
+      response: envelopeOf({ type: 'object', properties: { user: userSchema, token: { type: 'string' } } }),
+    },
+  }, async (request) => {
+    const mobile = decryptCredential(request.body.mobile, settings.loginCipherKey)
+    const password = decryptCredential(request.body.password, settings.loginCipherKey)
+    if (mobile === null || password === null) throw badInput('登录信息无法识别')
+    const now = ctx.now()
+    if (store.sessions.failuresSince(mobile, now - FAILURE_WINDOW_MS) >= FAILURES_ALLOWED) {
+      throw new ApiError(429, '密码错误次数过多，请15分钟后再试')
+    }
+    const user = store.users.byMobile(mobile)
+    const matches = await verifyPassword(password, user?.password_hash ?? await hashForUnknownAccount())
+    if (!user || !matches) {
+      store.transaction(() => store.sessions.addFailure(mobile, now, now - FAILURE_WINDOW_MS))
+      throw badInput('手机号或密码错误')
+    }
+    const token = newToken()
+    store.transaction(() => {
+      store.sessions.clearFailures(mobile)
+      store.sessions.insert(hashToken(token), user.id, now)
+    })
+    return ok({ user: userRecord(store, user.id), token }, '登录成功')
+  })
+
+  app.post(`${BASE}/getUserInfo`, {
+    schema: { body: objectSchema({}), response: envelopeOf(userSchema) },
+  }, async (request) => {
+    const { userId } = requireCaller(store, request)
+    return ok(userRecord(store, userId))
+  })
+
+  app.post(`${BASE}/logout`, { schema: { body: objectSchema({}), response: noData } }, async (request) => {
+    const caller = currentCaller(store, request)
+    // Signing out twice, or with an ended token, leaves the app where it wants to be.
+    if (caller) store.sessions.remove(caller.tokenHash)
+    return ok(null, '已退出登录')
+  })
+
+  const codeRoute = (path: string, purpose: SmsPurpose, wantsAccount: boolean) =>
+    app.get<{ Querystring: { mobile: string } }>(`${BASE}/${path}`, {
+      schema: { querystring: objectSchema({ mobile: mobileField }, ['mobile']), response: noData },
+    }, async (request) => {
+      const { mobile } = request.query
+      checkMobile(mobile)
+      const registered = store.users.byMobile(mobile) !== undefined
+      if (registered && !wantsAccount) throw badInput('该手机号已注册')
+      if (!registered && wantsAccount) throw badInput('该手机号未注册')
+      sendCode(ctx, mobile, purpose)
+      return ok(null, '验证码已发送')
+    })
+  codeRoute('getRegisterSmsCode', 'register', false)
+  codeRoute('getChangeMobileSmsCode', 'recovery', true)
+
+  app.post<{ Body: { mobile: string; code: string; password: string } }>(`${BASE}/register`, {
+    schema: { body: mobileCodePassword, response: noData },
+  }, async (request) => {
+    const { mobile, code, password } = request.body
+    checkMobile(mobile)
+    const passwordHash = await newPasswordHash(password)
+    const claimCode = checkCode(ctx, mobile, 'register', code)
+    store.transaction(() => {
+      if (store.users.byMobile(mobile)) throw badInput('该手机号已注册')
+      claimCode()
+      store.users.insert({ mobile, passwordHash, createdAt: ctx.now() })
+    })
+    return ok(null, '注册成功')
+  })
+
+  app.post<{ Body: { mobile: string; code: string; password: string } }>(`${BASE}/forgetPassword`, {
+    schema: { body: mobileCodePassword, response: noData },
+  }, async (request) => {
+    const { mobile, code, password } = request.body
+    checkMobile(mobile)
+    const user = store.users.byMobile(mobile)
+    if (!user) throw badInput('该手机号未注册')
+    const passwordHash = await newPasswordHash(password)
+    const claimCode = checkCode(ctx, mobile, 'recovery', code)
+    store.transaction(() => {
+      claimCode()
+      store.users.setPassword(user.id, passwordHash)
+      store.sessions.removeAllOf(user.id)
+    })
+    return ok(null, '密码重置成功')
+  })
+
+  app.post<{ Body: { oldPassword: string; password: string } }>(`${BASE}/resetPassword`, {
+    schema: {
+      body: objectSchema({ oldPassword: passwordField, password: passwordField }, ['oldPassword', 'password']),
+      response: noData,
+    },
+  }, async (request) => {
+    const caller = requireCaller(store, request)
+    const user = store.users.byId(caller.userId)!
+    if (!(await verifyPassword(request.body.oldPassword, user.password_hash))) throw badInput('原密码错误')
+    const passwordHash = await newPasswordHash(request.body.password)
+    store.transaction(() => {
+      store.users.setPassword(user.id, passwordHash)
+      store.sessions.removeOthersOf(user.id, caller.tokenHash)
+    })
+    return ok(null, '密码修改成功')
+  })
+}

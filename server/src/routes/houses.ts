@@ -1,0 +1,34 @@
+/** The user's room bindings and the members under an owner's binding. */
+import type { FastifyInstance } from 'fastify'
+import type { Context } from '../context'
+import { requireCaller } from '../auth'
+import { badInput, envelopeOf, idSchema, notYours, objectSchema, ok, oneOf } from '../http'
+import { bindingSchema } from '../user-record'
+
+interface ListQuery {
+  uid?: number
+  examine?: number
+  pid?: number
+  bind_type?: number
+}
+
+export function houseRoutes(app: FastifyInstance, ctx: Context): void {
+  const { store } = ctx
+
+  app.post<{ Body: ListQuery }>('/front/userInfo/userHouse/list', {
+    schema: {
+      body: objectSchema({ uid: idSchema, examine: oneOf(1, 2, 3), pid: idSchema, bind_type: oneOf(0, 1, 2) }),
+      response: envelopeOf({ type: 'array', items: bindingSchema }),
+    },
+  }, async (request) => {
+    const { userId } = requireCaller(store, request)
+    const { uid, examine, pid, bind_type: bindType } = request.body
+    if (pid !== undefined) {
+      if (!store.places.isOwnerBindingOf(pid, userId)) throw notYours('只有业主本人可以查看该房屋的成员')
+      return ok(store.places.bindingsUnder(pid, bindType ?? null))
+    }
+    if (uid === undefined) throw badInput('缺少用户或业主绑定')
+    if (uid !== userId) throw notYours('不能查看他人的房屋')
+    return ok(store.places.bindingsOf(userId, examine ?? null))
+  })
+}

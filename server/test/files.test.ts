@@ -1,0 +1,105 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { ASSET_DIR, loadAssets } from '../src/seed/assets'
+import { API, startService, type TestService } from './helpers'
+
+const PNG = fs.readFileSync(path.join(ASSET_DIR, 'news-garden.png'))
+
+function multipart(field: string, filename: string, content: Buffer) {
+  const boundary = '----tavemir' + Math.random().toString(16).slice(2)
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+    'Content-Type: application/octet-stream\r\n\r\n'
+  return {
+    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+let s: TestService
+beforeAll(async () => {
+  s = await startService({ UPLOAD_MAX_BYTES: String(PNG.length + 10) })
+})
+
+const upload = (field: string, filename: string, content: Buffer) =>
+  s.app.inject({ method: 'POST', url: `${API}/front/common/file/upload`, ...multipart(field, filename, content) }).then((r) => r.json())
+
+describe('uploads', () => {
+  it('stores a real PNG under a random name and serves it back with its type', async () => {
+    const first = await upload('app_files', 'photo.PNG', PNG)
+    const second = await upload('app_files', 'photo.PNG', PNG)
+    expect(first.code).toBe(200)
+    expect(first.data.url).toMatch(/^\/upload\/[a-f0-9]{32}\.png$/)
+    expect(second.data.url).not.toBe(first.data.url)
+    const res = await s.app.inject({ method: 'GET', url: API + first.data.url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it('names the stored file by its content, not by the name it came with', async () => {
+    const pdf = loadAssets().get('help-house.pdf')!.body
+    const res = await upload('app_files', 'scan.png', pdf)
+    expect(res.data.url).toMatch(/\.pdf$/)
+    const served = await s.app.inject({ method: 'GET', url: API + res.data.url })
+    expect(served.headers['content-type']).toBe('application/pdf')
+  })
+
+  it.each([
+    ['a text file named .png', 'app_files', 'notes.png', Buffer.from('just some text, not a picture'), '仅支持图片或PDF文件'],
+    ['an HTML file', 'app_files', 'page.html', Buffer.from('<!doctype html><script>alert(1)</script>'), '仅支持图片或PDF文件'],
+    ['a file over the limit', 'app_files', 'big.png', Buffer.concat([PNG, Buffer.alloc(64)]), '文件过大'],
+    ['another field name', 'file', 'photo.png', PNG, '请使用字段 app_files 上传文件'],
+  ])('refuses %s', async (_case, field, filename, content, msg) => {
+    expect(await upload(field, filename, content)).toMatchObject({ code: 400, msg })
+  })
+
+  it('refuses a request that is not a form upload', async () => {
+    const res = await s.call('POST', '/front/common/file/upload', { app_files: 'x' })
+    expect(res).toMatchObject({ code: 400, msg: '请以表单方式上传文件' })
+  })
+
+  it.each([
+    '..%2F..%2Fetc%2Fpasswd',
+    '..%2Ftavemir.db',
+    '%2Fetc%2Fpasswd',
+    'ABCDEF0123456789ABCDEF0123456789.png',
+    '0123456789abcdef0123456789abcdef.svg',
+    '0123456789abcdef0123456789abcdef.png',
+  ])('serves no file for the name %s', async (name) => {
+    const res = await s.app.inject({ method: 'GET', url: `${API}/upload/${name}` })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ code: 404, msg: '文件不存在' })
+  })
+})
+
+describe('files that come with the service', () => {
+  it('serves the seeded pictures, documents and video with their types', async () => {
+    for (const [name, type] of [['news-garden.png', 'image/png'], ['help-account.pdf', 'application/pdf'], ['help-intro.webm', 'video/webm']]) {
+      const res = await s.app.inject({ method: 'GET', url: `${API}/assets/${name}` })
+      expect(res.statusCode, name).toBe(200)
+      expect(res.headers['content-type']).toBe(type)
+      expect(res.rawPayload.length).toBeGreaterThan(100)
+    }
+    expect((await s.app.inject({ method: 'GET', url: `${API}/assets/..%2Fpeople.ts` })).statusCode).toBe(404)
+  })
+
+  it('writes PDFs whose cross-reference table points at each object', () => {
+    for (const [name, asset] of loadAssets()) {
+      if (!name.endsWith('.pdf')) continue
+      const text = asset.body.toString('latin1')
+      const xrefAt = Number(text.match(/startxref\n(\d+)\n%%EOF\n$/)![1])
+      expect(text.slice(xrefAt, xrefAt + 5)).toBe('xref\n')
+      const entries = text.slice(xrefAt).split('\n').slice(3).filter((l) => / 00000 n $/.test(l))
+      expect(entries).toHaveLength(5)
+      entries.forEach((entry, i) => {
+        const at = Number(entry.slice(0, 10))
+        expect(text.slice(at, at + 8)).toBe(`${i + 1} 0 obj\n`)
+      })
+      const length = Number(text.match(/\/Length (\d+)/)![1])
+      const streamStart = text.indexOf('stream\n') + 'stream\n'.length
+      expect(text.slice(streamStart + length, streamStart + length + 10)).toBe('\nendstream')
+    }
+  })
+})

@@ -1,0 +1,94 @@
+/** In-process harness: a service on a fresh temporary database, driven through inject. */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll } from 'vitest'
+import { buildApp } from '../src/app'
+import type { OutgoingSms } from '../src/context'
+import type { Envelope } from '../src/http'
+import { encryptCredential } from '../src/login-cipher'
+import { loadSettings, type Settings } from '../src/settings'
+
+export const DEMO_PASSWORD = 'Tavemir@2026'
+export const API = '/prod-xhl'
+export const OWNER = '13900000001'
+export const AUTHENTICATED_UNBOUND = '13900000002'
+export const NOT_AUTHENTICATED = '13900000003'
+
+/** A clock the test moves by hand. */
+export function manualClock(start = Date.parse('2026-03-01T08:00:00+08:00')) {
+  const clock = { now: start, advance: (ms: number) => { clock.now += ms } }
+  return clock
+}
+
+export function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavemir-test-'))
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+  return dir
+}
+
+export function testSettings(dir: string, env: Record<string, string> = {}): Settings {
+  return loadSettings({
+    DATABASE_PATH: path.join(dir, 'tavemir.db'),
+    UPLOAD_DIR: path.join(dir, 'uploads'),
+    STATIC_DIR: path.join(dir, 'no-app'),
+    DEMO_MODE: '1',
+    ...env,
+  })
+}
+
+export interface TestService {
+  app: FastifyInstance
+  settings: Settings
+  clock: ReturnType<typeof manualClock>
+  sms: OutgoingSms[]
+  /** Calls an API path (under the prefix) the way the app does; GET sends data as the query. */
+  call: <T = any>(method: 'GET' | 'POST', apiPath: string, data?: Record<string, unknown>, token?: string) => Promise<Envelope<T>>
+  signIn: (mobile: string, password?: string) => Promise<{ token: string; user: any }>
+  latestCode: (mobile: string) => string
+}
+
+/** A service for one test file, closed after the file. */
+export async function startService(env: Record<string, string> = {}, dir = tempDir()): Promise<TestService> {
+  const settings = testSettings(dir, env)
+  const clock = manualClock()
+  const sms: OutgoingSms[] = []
+  const app = buildApp(settings, { now: () => clock.now, sendSms: (m) => sms.push(m) })
+  await app.ready()
+  afterAll(() => app.close())
+
+  const call: TestService['call'] = async (method, apiPath, data, token) => {
+    const headers: Record<string, string> = { platform: 'app' }
+    if (token) headers.authorization = token
+    const url = API + apiPath
+    const res = method === 'GET'
+      ? await app.inject({ method, url, query: stringValues(data ?? {}), headers })
+      : await app.inject({ method, url, payload: data ?? {}, headers })
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${apiPath}: ${res.body}`)
+    return res.json()
+  }
+
+  const signIn: TestService['signIn'] = async (mobile, password = DEMO_PASSWORD) => {
+    const key = settings.loginCipherKey
+    const res = await call('POST', '/front/userInfo/user/login', {
+      mobile: encryptCredential(mobile, key),
+      password: encryptCredential(password, key),
+    })
+    if (res.code !== 200) throw new Error(`sign-in of ${mobile} refused: ${res.msg}`)
+    return res.data
+  }
+
+  const latestCode = (mobile: string) => {
+    const text = [...sms].reverse().find((m) => m.mobile === mobile)?.text
+    const code = text?.match(/\d{6}/)?.[0]
+    if (!code) throw new Error(`no SMS code sent to ${mobile}`)
+    return code
+  }
+
+  return { app, settings, clock, sms, call, signIn, latestCode }
+}
+
+function stringValues(data: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)]))
+}

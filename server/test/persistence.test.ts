@@ -1,0 +1,100 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app'
+import { openDatabase } from '../src/db/index'
+import { migrations } from '../src/db/migrations'
+import { loadSettings } from '../src/settings'
+import { OWNER, startService, tempDir, testSettings } from './helpers'
+
+describe('persistence', () => {
+  it('keeps data across a restart on the same file, and seeds only once', async () => {
+    const dir = tempDir()
+    const first = await startService({}, dir)
+    const mobile = '13500000001'
+    await first.call('GET', '/front/userInfo/user/getRegisterSmsCode', { mobile })
+    await first.call('POST', '/front/userInfo/user/register', { mobile, code: first.latestCode(mobile), password: 'Orchard#2026' })
+    const { token } = await first.signIn(OWNER)
+    await first.app.close()
+
+    const second = await startService({}, dir)
+    expect((await second.signIn(mobile, 'Orchard#2026')).user.mobile).toBe(mobile)
+    expect((await second.call('POST', '/front/userInfo/user/getUserInfo', {}, token)).code).toBe(200)
+    const db = new Database(second.settings.databasePath, { readonly: true })
+    const counts = db.prepare("SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM news) AS news, (SELECT COUNT(*) FROM regions WHERE level = 1) AS provinces").get()
+    db.close()
+    expect(counts).toEqual({ users: 6, news: 7, provinces: 1 })
+  })
+
+  it('creates the database folders, and runs each migration once', () => {
+    const file = path.join(tempDir(), 'deep', 'er', 'x.db')
+    const extra = { version: 99, name: 'probe', sql: "INSERT INTO meta (key, value) VALUES ('probe', 'ran')" }
+    openDatabase(file).close()
+    const db = openDatabase(file, [...migrations, extra])
+    openDatabase(file, [...migrations, extra]).close()
+    expect(db.prepare("SELECT COUNT(*) AS n FROM meta WHERE key = 'probe'").get()).toEqual({ n: 1 })
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    db.close()
+  })
+})
+
+describe('the built app', () => {
+  it('is served at "/" when STATIC_DIR holds index.html', async () => {
+    const dir = tempDir()
+    const dist = path.join(dir, 'dist')
+    fs.mkdirSync(path.join(dist, 'assets'), { recursive: true })
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Tavemir</title><div id="app"></div>')
+    fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+    const app = buildApp(testSettings(dir, { STATIC_DIR: dist }))
+    const page = await app.inject({ method: 'GET', url: '/' })
+    const script = await app.inject({ method: 'GET', url: '/assets/index-abc123.js' })
+    const api = await app.inject({ method: 'GET', url: '/prod-xhl/nothing' })
+    await app.close()
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['content-type']).toContain('text/html')
+    expect(page.body).toContain('<div id="app">')
+    expect(page.headers['cache-control']).toBe('no-cache')
+    expect(script.headers['cache-control']).toContain('immutable')
+    expect(api.json()).toMatchObject({ code: 404 })
+  })
+
+  it('answers "/" with a hint when the app is not built', async () => {
+    const app = buildApp(testSettings(tempDir()))
+    const page = await app.inject({ method: 'GET', url: '/' })
+    await app.close()
+    expect(page.statusCode).toBe(404)
+    expect(page.body).toContain('npx vite build')
+  })
+})
+
+describe('settings', () => {
+  it.each([
+    [{}, true],
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', DEMO_MODE: '1' }, true],
+    [{ DEMO_MODE: 'off' }, false],
+  ])('demo mode for %j is %s', (env, demo) => {
+    expect(loadSettings(env).demoMode).toBe(demo)
+  })
+
+  it('has the documented defaults', () => {
+    const s = loadSettings({})
+    expect(s).toMatchObject({
+      port: 8080, host: '127.0.0.1', apiPrefix: '/prod-xhl', dataCenterPrefix: '/data_center_api',
+      loginCipherKey: 'plumtree#7kdv$ED', demoPassword: 'Tavemir@2026', uploadMaxBytes: 10485760, publicOrigin: null,
+    })
+    expect(s.databasePath).toBe(path.resolve('data/tavemir.db'))
+    expect(s.uploadDir).toBe(path.resolve('data/uploads'))
+    expect(s.staticDir).toBe(path.resolve('dist'))
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ LOGIN_CIPHER_KEY: 'short' }, /LOGIN_CIPHER_KEY/],
+    [{ DEMO_MODE: 'maybe' }, /DEMO_MODE/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message)
+  })
+})
