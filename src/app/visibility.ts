@@ -21,6 +21,26 @@ export function installAppVisibility(host: PlatformHost, onShow: () => void = ()
   document.addEventListener('visibilitychange', () => (document.visibilityState === 'hidden' ? hide() : show()))
   window.addEventListener('blur', hide)
   window.addEventListener('focus', show)
+  installed = { hide, show }
+}
+
+let installed: { hide(): void; show(): void } | undefined
+const CLOSED_POLL_MS = 500
+
+/**
+ * An outside page that the app opened in a window of its own: the app counts as away until that
+ * window closes, even where the browser tells nothing of focus (a phone browser that keeps both
+ * visible, or a test browser). Focus or visibility coming back first ends it just the same.
+ */
+export function awayWhileOpen(win: Window): void {
+  const controls = installed
+  if (!controls) return
+  controls.hide()
+  const timer = setInterval(() => {
+    if (!win.closed) return
+    clearInterval(timer)
+    controls.show()
+  }, CLOSED_POLL_MS)
 }
 
 function showTop(host: PlatformHost) {

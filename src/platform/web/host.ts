@@ -2,6 +2,7 @@ import type {
   AppInfo, Navigation, PermissionRequestEvents, PlatformHost, TransportRequest, TransportResponse, UploadOptions,
 } from '../host'
 import { appConfiguration } from '@/app/config'
+import { awayWhileOpen } from '@/app/visibility'
 import { encodeQuery } from '@/interceptors/request'
 import * as feedback from './feedback'
 import { blobFor, pickImages, rememberBlob } from './files'
@@ -81,6 +82,7 @@ export function createWebHost(parts: WebHostParts): PlatformHost {
     async openLink(url) {
       // our own service's pages may talk back to the app (the verification stand-in closes itself)
       const win = sameOrigin(url) ? window.open(url, '_blank') : window.open(url, '_blank', 'noopener')
+      if (win) awayWhileOpen(win)
       return !!win || !sameOrigin(url)
     },
     async makePhoneCall(number) {
