@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures'
+import { putSession, signInThroughService } from './helpers/api'
 import type { Page } from '@playwright/test'
 
 /** The screens the shell keeps alive, bottom first, with the one shown marked by "*". */
@@ -69,4 +70,23 @@ test('a session signed in through the app survives a reload', async ({ page }) =
   await expect(page.getByText('澜庭花园3幢2单元301')).toBeVisible()
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('tavemir.user') ?? '{}'))
   expect(stored.userInfo.token).toMatch(/^[0-9a-f]{64}$/)
+})
+
+test('the back action closes an open dialog before the screen', async ({ page, baseURL }) => {
+  const { user, token } = await signInThroughService(baseURL!, '13900000003')
+  await putSession(page, user, token)
+  // the phone cannot hand the link to another app: the screen says so in a dialog
+  await page.addInitScript(() => {
+    window.open = () => null
+  })
+  await page.goto('/#/pages-mine/auth/index')
+  await page.getByPlaceholder('请输入真实姓名').fill('周杰')
+  await page.getByPlaceholder('请输入身份证号').fill('53010219900101123X')
+  await page.getByRole('button', { name: '提交认证' }).click()
+  await expect(page.getByText('唤起支付宝失败，请确认已安装支付宝')).toBeVisible()
+  await page.goBack()
+  await expect(page.getByText('唤起支付宝失败，请确认已安装支付宝')).toBeHidden()
+  await expect(page).toHaveURL(/#\/pages-mine\/auth\/index$/)
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 })
