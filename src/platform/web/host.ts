@@ -2,7 +2,7 @@ import type {
   AppInfo, Navigation, PermissionRequestEvents, PlatformHost, TransportRequest, TransportResponse, UploadOptions,
 } from '../host'
 import { appConfiguration } from '@/app/config'
-import { awayWhileOpen } from '@/app/visibility'
+import { awayWhileOpen } from './visibility'
 import { encodeQuery } from '@/interceptors/request'
 import * as feedback from './feedback'
 import { blobFor, pickImages, rememberBlob } from './files'
