@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { iconCss } from './scripts/vant-icons.mjs'
+import { pxToViewport } from './scripts/px-to-viewport.mjs'
 
 /**
  * Vant's icon font (26 KB gzip, with an outside address as its fallback) is replaced by our own
@@ -26,6 +27,7 @@ export default defineConfig({
     ownIcons(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [pxToViewport()] } },
   build: {
     target: 'es2020',
     manifest: true,
