@@ -33,16 +33,26 @@ export function routeInterceptor(url: string, deps: GuardDeps): boolean {
     return false
   }
   if (user.isBinded) return true
-  listUserHouses({ uid: user.userInfo.id as number | string, examine: 2 }, { silent: true }).then(
-    (res) => {
-      const approved = Array.isArray(res.data) ? res.data.length : 0
-      void deps.open(
-        approved > 0 ? `/pages-mine/select-hourse/index?redirect=${redirect}` : `/pages-mine/house-bind/index?redirect=${redirect}`,
-      )
-    },
-    () => {
-      // nothing is opened; the user stays where they were
-    },
-  )
+  void openRoomStep(user.userInfo.id as number | string, deps.open, { redirect: url, silent: true })
   return false
+}
+
+/**
+ * The step for a user without a current room: the room chooser when the user has approved
+ * bindings, the binding form otherwise. Nothing is opened when the lookup fails.
+ */
+export async function openRoomStep(
+  uid: number | string,
+  open: Navigation['open'],
+  options: { redirect?: string; silent?: boolean } = {},
+): Promise<void> {
+  let approved: number
+  try {
+    const res = await listUserHouses({ uid, examine: 2 }, { silent: options.silent })
+    approved = Array.isArray(res.data) ? res.data.length : 0
+  } catch {
+    return
+  }
+  const suffix = options.redirect === undefined ? '' : `?redirect=${encodeURIComponent(options.redirect)}`
+  await open((approved > 0 ? '/pages-mine/select-hourse/index' : '/pages-mine/house-bind/index') + suffix)
 }

@@ -3,7 +3,8 @@ import type { PageContext } from '@/app/page-context'
 import { settings } from '@/app/settings'
 import { getAppExamine } from '@/service/common'
 import { getPhone, listIndexNews, type CommunityPhones, type NewsItem } from '@/service/home'
-import { countBills, listUserHouses } from '@/service/shared'
+import { countBills } from '@/service/shared'
+import { openRoomStep } from '@/interceptors/route'
 import { roomText } from '@/stores/user'
 import { formatTime } from '@/utils/time'
 
@@ -92,15 +93,7 @@ export function useHomePage(ctx: PageContext) {
     if (!user.isLogined) return void ctx.nav.reLaunch('/pages/login/index')
     if (!user.isAuth) return void ctx.nav.open('/pages-mine/auth/index')
     if (user.userInfo.bindHouse) return void ctx.nav.open('/pages-mine/select-hourse/index')
-    listUserHouses({ uid: user.userInfo.id as number | string, examine: 2 }).then(
-      (res) => {
-        const approved = Array.isArray(res.data) ? res.data.length : 0
-        void ctx.nav.open(approved > 0 ? '/pages-mine/select-hourse/index' : '/pages-mine/house-bind/index')
-      },
-      () => {
-        // nothing is opened
-      },
-    )
+    void openRoomStep(user.userInfo.id as number | string, ctx.nav.open)
   }
 
   async function payFee() {
