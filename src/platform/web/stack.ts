@@ -24,6 +24,8 @@ export interface StackOptions {
   homeAddress: string
   /** closes the topmost open overlay (dialog, picture viewer, popup); true when one was open */
   closeOverlay: () => boolean
+  /** the browser-history mirror; tests give their own */
+  createMirror?: typeof createHistoryMirror
 }
 
 export interface WebStack {
@@ -33,8 +35,8 @@ export interface WebStack {
   readonly top: LiveScreen | undefined
   nav: Omit<Navigation, 'open'> & { push(url: string): Promise<boolean> }
   start(initialAddress: string | undefined, openGuarded: (url: string) => Promise<boolean>): Promise<void>
-  /** the browser or a shell control asks to go back one screen */
-  backAction(): void
+  /** resolves when every navigation asked for so far has been carried out */
+  settled(): Promise<void>
 }
 
 function normalise(url: string): string {
@@ -203,7 +205,7 @@ export function createWebStack(options: StackOptions): WebStack {
       stack: () => stack,
     },
     async start(initialAddress, openGuarded) {
-      mirror = createHistoryMirror(
+      mirror = (options.createMirror ?? createHistoryMirror)(
         userBack,
         (n) => mirror?.back(n),
         (address) => void openGuarded(normalise(address)),
@@ -216,11 +218,6 @@ export function createWebStack(options: StackOptions): WebStack {
       await serial(() => switchTab(options.homeAddress))
       if (target) await openGuarded(target)
     },
-    backAction() {
-      if (options.closeOverlay()) return
-      const t = top()
-      if (t?.lifecycle.backPress()) return
-      if (stack.length > 1) back(1)
-    },
+    settled: () => chain.then(() => undefined),
   }
 }
