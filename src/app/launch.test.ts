@@ -45,7 +45,8 @@ describe('launch', () => {
     host.reply(sharedPaths.checkAppVersion, { code: 200, data: edition({ package_type: 1, edition_silence: 1 }) })
     await onLaunch(host)
     expect(host.requestsTo(sharedPaths.checkAppVersion)[0].data).toMatchObject({ version_type: 2 })
-    expect(host.installs).toEqual(['https://x/app.wgt'])
+    expect(host.silentInstalls).toEqual(['https://x/app.wgt'])
+    expect(host.installs).toEqual([])
     expect(host.navigations).toEqual([])
   })
 

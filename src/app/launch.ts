@@ -24,7 +24,7 @@ export function updateDialogAddress(record: EditionRecord): string {
 /** Applies the update rule; returns the decision so the settings screen can tell "up to date". */
 export async function applyUpdate(host: PlatformHost, record: EditionRecord | null | undefined, runningCode: number) {
   const decision = updateDecision(record, runningCode)
-  if (decision === 'silent') await host.installPackage(record!.edition_url)
+  if (decision === 'silent') await host.installPackage(record!.edition_url, { silent: true })
   else if (decision === 'dialog') await host.nav.open(updateDialogAddress(record!))
   return decision
 }

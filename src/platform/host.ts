@@ -154,7 +154,11 @@ export interface PlatformHost {
   /** downloads to a temporary local file and resolves its local path */
   downloadFile(url: string): Promise<string>
   openDocument(localPath: string): Promise<boolean>
-  installPackage(url: string): Promise<boolean>
+  /**
+   * Installs the update package at `url`. `silent`: without interrupting the user; the new edition
+   * takes effect at the next start.
+   */
+  installPackage(url: string, options?: { silent?: boolean }): Promise<boolean>
   onPermissionRequest(events: PermissionRequestEvents): void
   createOverlay(style: { background: string }): Overlay
   setNavigationTitle(title: string): void

@@ -51,6 +51,7 @@ export class FakeHost implements PlatformHost {
   downloads: string[] = []
   documents: string[] = []
   installs: string[] = []
+  silentInstalls: string[] = []
   titles: string[] = []
   logs: unknown[][] = []
   store = new Map<string, string>()
@@ -173,8 +174,8 @@ export class FakeHost implements PlatformHost {
     this.documents.push(localPath)
     return true
   }
-  async installPackage(url: string): Promise<boolean> {
-    this.installs.push(url)
+  async installPackage(url: string, options: { silent?: boolean } = {}): Promise<boolean> {
+    ;(options.silent ? this.silentInstalls : this.installs).push(url)
     return true
   }
   onPermissionRequest(events: PermissionRequestEvents): void {

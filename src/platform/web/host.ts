@@ -124,14 +124,17 @@ export function createWebHost(parts: WebHostParts): PlatformHost {
       // the app's own document viewer
       return parts.nav.open('/pages/previewFile/index?url=' + localPath)
     },
-    async installPackage(url) {
-      // The H5 app is installed by loading it: the service always serves its newest build. A
-      // whole-package address elsewhere is handed to the browser to download.
+    async installPackage(url, options = {}) {
+      // The H5 app is installed by loading it: the service always serves its newest build, so a
+      // silent update is already in place for the next start, and an update the user asked for
+      // reloads now. A whole-package address elsewhere is handed to the browser to download.
       if (sameOrigin(url) || !url) {
-        location.reload()
+        if (!options.silent) location.reload()
         return true
       }
-      return !!window.open(url, '_blank', 'noopener') || true
+      if (options.silent) return true
+      window.open(url, '_blank', 'noopener')
+      return true
     },
     onPermissionRequest(events) {
       permissionListeners.push(events)
