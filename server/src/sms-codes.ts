@@ -9,7 +9,6 @@ import type { Context } from './context'
 import type { SmsPurpose } from './db/sms'
 import { MINUTE } from './time'
 
-export const MOBILE = /^1[3-9]\d{9}$/
 export const CODE_REFUSED = '验证码错误或已过期'
 const RESEND_AFTER_MS = 60 * 1000
 const VALID_FOR_MS = 5 * MINUTE

@@ -7,7 +7,8 @@ import {
 import { ApiError, badInput, envelopeOf, objectSchema, ok, text } from '../http'
 import { decryptCredential } from '../login-cipher'
 import { PASSWORD_RULE_MESSAGE, passwordFollowsRule } from '../password-rule'
-import { checkCode, MOBILE, sendCode } from '../sms-codes'
+import { checkCode, sendCode } from '../sms-codes'
+import { isMobile } from '../../../src/utils/index'
 import type { SmsPurpose } from '../db/sms'
 import { MINUTE } from '../time'
 import { userRecord, userSchema } from '../user-record'
@@ -22,7 +23,7 @@ const codeField = text(16)
 const mobileCodePassword = objectSchema({ mobile: mobileField, code: codeField, password: passwordField }, ['mobile', 'code', 'password'])
 
 function checkMobile(mobile: string): void {
-  if (!MOBILE.test(mobile)) throw badInput('手机号格式不正确')
+  if (!isMobile(mobile)) throw badInput('手机号格式不正确')
 }
 
 async function newPasswordHash(password: string): Promise<string> {
