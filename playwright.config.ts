@@ -1,18 +1,6 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { defineConfig, devices } from '@playwright/test'
-
-/** Debian's Chromium from PATH, or CHROME_PATH; Playwright downloads no browser here. */
-function chromiumPath(): string | undefined {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name)
-      if (fs.existsSync(candidate)) return candidate
-    }
-  }
-  return undefined
-}
+// Debian's Chromium from PATH, or CHROME_PATH; Playwright downloads no browser here.
+import { findChromium } from './scripts/setup.mjs'
 
 // The service is started by the fixture in e2e/fixtures.ts, one per test file, so no webServer.
 export default defineConfig({
@@ -32,7 +20,7 @@ export default defineConfig({
         locale: 'zh-CN',
         hasTouch: true,
         launchOptions: {
-          executablePath: chromiumPath(),
+          executablePath: findChromium(),
           args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
         },
       },

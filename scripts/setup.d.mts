@@ -1,0 +1,6 @@
+export const root: string
+export function run(cmd: string, args: string[], options?: object): number
+export function ensureDependencies(): void
+export function ensureBuild(outDir?: string): void
+export function findChromium(): string | undefined
+export function ensureChromium(): string
