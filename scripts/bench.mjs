@@ -4,10 +4,8 @@
 // Budget: at least half the bare route's requests per second, p99 under 20 ms.
 import { spawn } from 'node:child_process'
 import http from 'node:http'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { root } from './setup.mjs'
+import { startService } from '../e2e/helpers/service.ts'
 
 const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
@@ -60,19 +58,16 @@ async function load(url, { method = 'GET', body } = {}) {
   }
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'tavemir-bench-'))
 const children = []
+// the reference service with demo data on a fresh database, as the browser journeys start it
+const service = await startService()
 try {
-  const servicePort = 18181
   const barePort = 18182
-  children.push(await start(['--import', 'tsx', 'server/src/main.ts'], {
-    PORT: String(servicePort), DATABASE_PATH: join(dir, 'bench.db'), UPLOAD_DIR: join(dir, 'uploads'), DEMO_MODE: '1', LOG_LEVEL: 'warn',
-  }, `http://127.0.0.1:${servicePort}/prod-xhl/front/zg/common/common/isAppExamine`))
   const bare = `import Fastify from 'fastify'; const app = Fastify(); app.get('/', async () => ({ code: 200, data: { hello: 'world' } })); await app.listen({ port: ${barePort}, host: '127.0.0.1' })`
   children.push(await start(['--input-type=module', '-e', bare], {}, `http://127.0.0.1:${barePort}/`))
 
   const baseline = await load(`http://127.0.0.1:${barePort}/`)
-  const list = await load(`http://127.0.0.1:${servicePort}/prod-xhl/front/common/helpDoc/list?page=1&pageSize=10`)
+  const list = await load(`${service.baseURL}/prod-xhl/front/common/helpDoc/list?page=1&pageSize=10`)
   const fmt = (r) => `${r.rps.toFixed(0)} req/s, p99 ${r.p99.toFixed(1)} ms, ${r.errors} errors`
   console.log(`bare Fastify route:   ${fmt(baseline)}`)
   console.log(`help document list:   ${fmt(list)}`)
@@ -81,5 +76,5 @@ try {
   process.exitCode = ok ? 0 : 1
 } finally {
   for (const child of children) child.kill('SIGTERM')
-  rmSync(dir, { recursive: true, force: true })
+  await service.stop()
 }
