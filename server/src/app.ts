@@ -9,6 +9,9 @@ import fastifyStatic from '@fastify/static'
 import type { Context, OutgoingSms } from './context'
 import { openDatabase } from './db/index'
 import { createStore } from './db/store'
+import { sqliteKysely } from './db/kysely'
+import { runAreaMigrations } from './db/migrations/index'
+import { seedAreas } from './seed/areas/index'
 import { devRoutes } from './dev/index'
 import { installEnvelopeHandlers } from './http'
 import { accountRoutes } from './routes/account'
@@ -35,9 +38,11 @@ const printSms = (sms: OutgoingSms) => console.log(`[短信] 发往 ${sms.mobile
 export function buildApp(settings: Settings, options: BuildOptions = {}): FastifyInstance {
   const db = openDatabase(settings.databasePath)
   const store = createStore(db)
+  const kdb = sqliteKysely(db)
   const ctx: Context = {
     settings,
     store,
+    db: kdb,
     assets: loadAssets(),
     now: options.now ?? Date.now,
     sendSms: options.sendSms ?? printSms,
@@ -80,9 +85,14 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   serveBuiltApp(app, settings.staticDir)
 
   app.addHook('onReady', async () => {
-    if (settings.demoMode) await seedDemoData(store, settings.demoPassword, ctx.now())
+    await runAreaMigrations(kdb)
+    if (settings.demoMode) {
+      await seedDemoData(store, settings.demoPassword, ctx.now())
+      await seedAreas(kdb, ctx.now())
+    }
   })
   app.addHook('onClose', async () => {
+    await kdb.destroy()
     db.close()
   })
   return app

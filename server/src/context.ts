@@ -1,5 +1,6 @@
 import type { Settings } from './settings'
 import type { Store } from './db/store'
+import type { Kdb } from './db/kysely'
 import type { AssetCatalog } from './seed/assets'
 
 /** An SMS the service sends; in this service it lands in the outbox and on the console. */
@@ -13,6 +14,8 @@ export interface OutgoingSms {
 export interface Context {
   settings: Settings
   store: Store
+  /** The typed, async query builder; new queries go through it (Kysely). */
+  db: Kdb
   assets: AssetCatalog
   /** The clock, in milliseconds; tests replace it. */
   now: () => number
