@@ -27,6 +27,10 @@ async function injectAxe(page: Page): Promise<void> {
 
 /** The serious and critical findings of axe on the page as it is now, and this app's own rules. */
 export async function accessibilityFindings(page: Page): Promise<Finding[]> {
+  // colours are measured once fades and slides have ended (spinners run on)
+  await page.evaluate(() => Promise.all(document.getAnimations()
+    .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+    .map((a) => a.finished.catch(() => undefined))))
   await injectAxe(page)
   return page.evaluate(async () => {
     const axe = (window as any).axe

@@ -6,6 +6,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import type { ActionSheetOptions, ModalOptions, ToastOptions } from '../host'
+import { moveFocusInto, OVERLAY_SELECTOR } from './focus'
 
 /**
  * Overlays that the back action closes before it closes a screen. Function-style overlays
@@ -67,10 +68,12 @@ export function hideToast(): void {
 export function modal(options: ModalOptions): Promise<boolean> {
   return new Promise((resolve) => {
     let settled = false
+    const returnFocus = moveFocusInto('.van-dialog')
     const done = (value: boolean) => {
       if (settled) return
       settled = true
       unregister()
+      returnFocus()
       resolve(value)
     }
     const unregister = registerOverlay(() => {
@@ -108,8 +111,10 @@ export const actionSheetState = reactive({
 export function actionSheet(options: ActionSheetOptions): Promise<number> {
   return new Promise((resolve) => {
     const unregister = registerOverlay(() => finish(-1))
+    const returnFocus = moveFocusInto(OVERLAY_SELECTOR)
     function finish(index: number) {
       unregister()
+      returnFocus()
       actionSheetState.show = false
       actionSheetState.resolve = undefined
       resolve(index)
