@@ -6,7 +6,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import type { ActionSheetOptions, ModalOptions, ToastOptions } from '../host'
-import { moveFocusInto, OVERLAY_SELECTOR } from './focus'
+import { markToastsAsStatus, moveFocusInto, OVERLAY_SELECTOR } from './focus'
 
 /**
  * Overlays that the back action closes before it closes a screen. Function-style overlays
@@ -47,11 +47,13 @@ export function toast(options: ToastOptions | string): void {
     duration: t.duration === 0 ? 0 : Math.max(t.duration ?? 2000, minToastMs),
     wordBreak: 'break-word',
   })
+  markToastsAsStatus()
 }
 
 export function showLoading(title: string): void {
   loadingOpen = true
   showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+  markToastsAsStatus()
 }
 
 export function hideLoading(): void {

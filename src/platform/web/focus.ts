@@ -33,9 +33,27 @@ function nameDialog(el: HTMLElement): void {
   const current = el.getAttribute('aria-labelledby')
   if (current && document.getElementById(current)) return
   const title = el.querySelector<HTMLElement>('.van-dialog__header, .van-action-sheet__header, .van-popup__title') ?? el.querySelector<HTMLElement>('.van-dialog__message')
-  if (!title) return
+  if (!title) {
+    if (!el.hasAttribute('aria-label')) el.setAttribute('aria-label', '请选择')
+    return
+  }
   title.id ||= `tv-dialog-title-${++dialogCount}`
   el.setAttribute('aria-labelledby', title.id)
+}
+
+/**
+ * Vant draws a toast as a dialog popup that takes a tab stop; a toast is a status message: screen
+ * readers read it without moving focus.
+ */
+export function markToastsAsStatus(): void {
+  if (typeof document === 'undefined') return
+  requestAnimationFrame(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.removeAttribute('tabindex')
+    }
+  })
 }
 
 /** The popups of Vant's overlays, in the order they are drawn. */
