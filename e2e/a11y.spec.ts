@@ -55,10 +55,10 @@ async function visitAll(page: Page, screens: [string, string | RegExp][], where:
   }
 }
 
-for (const [step, label, width] of [[0, '标准', 412], [3, '超大', 320]] as const) {
+for (const [step, elder, label, width] of [[0, false, '标准', 412], [3, false, '超大', 320], [0, true, '长辈版', 360]] as const) {
   test(`every built screen passes axe and keeps its text whole at ${label}, ${width} px wide`, async ({ page, baseURL }) => {
     await page.setViewportSize({ width, height: 800 })
-    await putTextSize(page, { step, elder: false })
+    await putTextSize(page, { step, elder })
     await visitAll(page, SIGNED_OUT_SCREENS, `signed out, ${label}`)
     await signInAsOwner(page, baseURL!)
     await visitAll(page, SIGNED_IN_SCREENS, label)
@@ -161,6 +161,18 @@ test('the longest texts stay whole at the largest step: news, help list, mine he
     return user.bottom <= backdrop.bottom
   })
   expect(inside).toBe(true)
+})
+
+test('zoomed to 200% (half the CSS width) the text doubles on screen and nothing scrolls sideways', async ({ page }) => {
+  const tileText = () => screen(page).getByRole('button', { name: '物业缴费' }).locator('span').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+  await page.goto('/')
+  const standard = await tileText()
+  // zooming a 412 px wide phone to 200% leaves 206 CSS px, each drawn twice as large
+  await page.setViewportSize({ width: 206, height: 420 })
+  const zoomed = await tileText()
+  expect(zoomed * 2).toBeGreaterThan(standard * 1.75)
+  const sideways = await screen(page).locator('main').evaluate((el) => el.scrollWidth - el.clientWidth)
+  expect(sideways).toBeLessThanOrEqual(1)
 })
 
 test('a larger default font size of the browser enlarges the text', async ({ page }) => {
