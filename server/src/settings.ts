@@ -5,13 +5,15 @@
  * |--------------------|----------------------|---------------------------------------------------------------------|
  * | PORT               | 8080                 | TCP port to listen on                                               |
  * | HOST               | 127.0.0.1            | address to listen on                                                |
+ * | DATABASE_URL       | (none)               | PostgreSQL address (postgres://user:pass@host:5432/db); when set,   |
+ * |                    |                      | the service keeps its data there instead of the SQLite file         |
  * | DATABASE_PATH      | data/tavemir.db      | SQLite file; created on first start, folders too                    |
  * | API_PREFIX         | /prod-xhl            | path prefix of the main API (the app's apiBaseUrl ends with it)     |
  * | DATA_CENTER_PREFIX | /data_center_api     | path prefix of the data-center API (the app's dataCenterBaseUrl)    |
  * | LOGIN_CIPHER_KEY   | plumtree#7kdv$ED     | 16 characters, AES key and IV of the sign-in credential cipher      |
  * | DEMO_MODE          | on (off when NODE_ENV=production, unless DEMO_MODE=1) | seeds demo data, offers the /dev tools |
  * | DEMO_PASSWORD      | Tavemir@2026         | password of every seeded demo account                               |
- * | UPLOAD_DIR         | data/uploads         | folder of uploaded files                                            |
+ * | UPLOAD_DIR         | data/uploads         | folder of uploaded files; shared by every process of one database   |
  * | UPLOAD_MAX_BYTES   | 10485760             | largest accepted upload, in bytes                                   |
  * | STATIC_DIR         | dist                 | the built app, served at "/" when it holds index.html               |
  * | PUBLIC_ORIGIN      | (none)               | origin used in links the service hands out (e.g. https://a.example);|
@@ -25,6 +27,7 @@ import path from 'node:path'
 export interface Settings {
   port: number
   host: string
+  databaseUrl: string | null
   databasePath: string
   apiPrefix: string
   dataCenterPrefix: string
@@ -72,6 +75,7 @@ export function loadSettings(env: Env = process.env): Settings {
   return {
     port: positiveInteger('PORT', env.PORT, 8080),
     host: env.HOST?.trim() || '127.0.0.1',
+    databaseUrl: env.DATABASE_URL?.trim() || null,
     databasePath: path.resolve(env.DATABASE_PATH?.trim() || 'data/tavemir.db'),
     apiPrefix: prefix('API_PREFIX', env.API_PREFIX, '/prod-xhl'),
     dataCenterPrefix: prefix('DATA_CENTER_PREFIX', env.DATA_CENTER_PREFIX, '/data_center_api'),

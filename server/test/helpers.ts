@@ -1,11 +1,18 @@
-/** In-process harness: a service on a fresh temporary database, driven through inject. */
+/**
+ * In-process harness: a service on a fresh temporary database, driven through inject. The
+ * database is a SQLite file, or, when TAVEMIR_TEST_DATABASE_URL names a PostgreSQL server (an
+ * address whose user may create databases), a database of its own created there and dropped after.
+ */
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
 import { afterAll } from 'vitest'
 import { buildApp } from '../src/app'
 import type { OutgoingSms } from '../src/context'
+import { openDatabase, type Kdb } from '../src/db/index'
 import type { Envelope } from '../src/http'
 import { encryptCredential } from '../src/login-cipher'
 import { loadSettings, type Settings } from '../src/settings'
@@ -20,6 +27,39 @@ export const NOT_AUTHENTICATED = '13900000003'
 export function manualClock(start = Date.parse('2026-03-01T08:00:00+08:00')) {
   const clock = { now: start, advance: (ms: number) => { clock.now += ms } }
   return clock
+}
+
+/** The PostgreSQL server the service suite runs on; unset, it runs on SQLite. */
+export const POSTGRES_ADMIN_URL = process.env.TAVEMIR_TEST_DATABASE_URL?.trim() || null
+export const ENGINE: 'sqlite' | 'postgres' = POSTGRES_ADMIN_URL ? 'postgres' : 'sqlite'
+
+/** Runs one statement on the PostgreSQL server as its administrator. */
+async function adminQuery(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: POSTGRES_ADMIN_URL! })
+  await client.connect()
+  try {
+    await client.query(statement)
+  } finally {
+    await client.end()
+  }
+}
+
+/** The address of a fresh, empty PostgreSQL database, dropped after the test file. */
+export async function freshPostgresDatabase(): Promise<string> {
+  const name = `tavemir_test_${randomBytes(8).toString('hex')}`
+  await adminQuery(`CREATE DATABASE ${name}`)
+  afterAll(() => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
+  const url = new URL(POSTGRES_ADMIN_URL!)
+  url.pathname = `/${name}`
+  return url.href
+}
+
+/** One PostgreSQL database per test folder, so that services started on one folder share it. */
+const databaseOfDir = new Map<string, Promise<string>>()
+async function databaseEnv(dir: string): Promise<Record<string, string>> {
+  if (!POSTGRES_ADMIN_URL) return {}
+  if (!databaseOfDir.has(dir)) databaseOfDir.set(dir, freshPostgresDatabase())
+  return { DATABASE_URL: await databaseOfDir.get(dir)! }
 }
 
 export function tempDir(): string {
@@ -43,6 +83,8 @@ export interface TestService {
   settings: Settings
   clock: ReturnType<typeof manualClock>
   sms: OutgoingSms[]
+  /** A connection of the test's own to the service's database. */
+  db: Kdb
   /** Calls an API path (under the prefix) the way the app does; GET sends data as the query. */
   call: <T = any>(method: 'GET' | 'POST', apiPath: string, data?: Record<string, unknown>, token?: string) => Promise<Envelope<T>>
   signIn: (mobile: string, password?: string) => Promise<{ token: string; user: any }>
@@ -51,12 +93,16 @@ export interface TestService {
 
 /** A service for one test file, closed after the file. */
 export async function startService(env: Record<string, string> = {}, dir = tempDir()): Promise<TestService> {
-  const settings = testSettings(dir, env)
+  const settings = testSettings(dir, { ...await databaseEnv(dir), ...env })
   const clock = manualClock()
   const sms: OutgoingSms[] = []
   const app = buildApp(settings, { now: () => clock.now, sendSms: (m) => sms.push(m) })
   await app.ready()
-  afterAll(() => app.close())
+  const db = openDatabase(settings)
+  afterAll(async () => {
+    await db.destroy()
+    await app.close()
+  })
 
   const call: TestService['call'] = async (method, apiPath, data, token) => {
     const headers: Record<string, string> = { platform: 'app' }
@@ -86,7 +132,7 @@ export async function startService(env: Record<string, string> = {}, dir = tempD
     return code
   }
 
-  return { app, settings, clock, sms, call, signIn, latestCode }
+  return { app, settings, clock, sms, db, call, signIn, latestCode }
 }
 
 function stringValues(data: Record<string, unknown>): Record<string, string> {
