@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll } from 'vitest'
+import { afterAll, expect, onTestFinished } from 'vitest'
 import { buildApp } from '../src/app'
 import type { OutgoingSms } from '../src/context'
 import type { Envelope } from '../src/http'
@@ -22,9 +22,22 @@ export function manualClock(start = Date.parse('2026-03-01T08:00:00+08:00')) {
   return clock
 }
 
+// What a file's beforeAll made (services, folders) is cleaned up after the file: a hook
+// registered from inside beforeAll or a test body would never run.
+const afterFile: (() => unknown)[] = []
+afterAll(async () => {
+  for (const cleanup of afterFile.splice(0).reverse()) await cleanup()
+})
+
+/** Runs `cleanup` when the current test ends, or after the file when called outside a test. */
+export function whenDone(cleanup: () => unknown): void {
+  if (expect.getState().currentTestName !== undefined) onTestFinished(async () => { await cleanup() })
+  else afterFile.push(cleanup)
+}
+
 export function tempDir(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavemir-test-'))
-  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+  whenDone(() => fs.rmSync(dir, { recursive: true, force: true }))
   return dir
 }
 
@@ -45,6 +58,8 @@ export interface TestService {
   sms: OutgoingSms[]
   /** Calls an API path (under the prefix) the way the app does; GET sends data as the query. */
   call: <T = any>(method: 'GET' | 'POST', apiPath: string, data?: Record<string, unknown>, token?: string) => Promise<Envelope<T>>
+  /** A sign-in attempt as the app sends it, answered with the envelope whatever it says. */
+  login: (mobile: string, password: string) => Promise<Envelope<any>>
   signIn: (mobile: string, password?: string) => Promise<{ token: string; user: any }>
   latestCode: (mobile: string) => string
 }
@@ -56,7 +71,7 @@ export async function startService(env: Record<string, string> = {}, dir = tempD
   const sms: OutgoingSms[] = []
   const app = buildApp(settings, { now: () => clock.now, sendSms: (m) => sms.push(m) })
   await app.ready()
-  afterAll(() => app.close())
+  whenDone(() => app.close())
 
   const call: TestService['call'] = async (method, apiPath, data, token) => {
     const headers: Record<string, string> = { platform: 'app' }
@@ -69,12 +84,13 @@ export async function startService(env: Record<string, string> = {}, dir = tempD
     return res.json()
   }
 
+  const login: TestService['login'] = (mobile, password) => call('POST', '/front/userInfo/user/login', {
+    mobile: encryptCredential(mobile, settings.loginCipherKey),
+    password: encryptCredential(password, settings.loginCipherKey),
+  })
+
   const signIn: TestService['signIn'] = async (mobile, password = DEMO_PASSWORD) => {
-    const key = settings.loginCipherKey
-    const res = await call('POST', '/front/userInfo/user/login', {
-      mobile: encryptCredential(mobile, key),
-      password: encryptCredential(password, key),
-    })
+    const res = await login(mobile, password)
     if (res.code !== 200) throw new Error(`sign-in of ${mobile} refused: ${res.msg}`)
     return res.data
   }
@@ -86,7 +102,7 @@ export async function startService(env: Record<string, string> = {}, dir = tempD
     return code
   }
 
-  return { app, settings, clock, sms, call, signIn, latestCode }
+  return { app, settings, clock, sms, call, login, signIn, latestCode }
 }
 
 function stringValues(data: Record<string, unknown>): Record<string, string> {
