@@ -3,7 +3,7 @@
  *
  * | Variable           | Default              | Meaning                                                             |
  * |--------------------|----------------------|---------------------------------------------------------------------|
- * | PORT               | 8080                 | TCP port to listen on                                               |
+ * | PORT               | 8080                 | TCP port to listen on (0: any free port, printed at start)          |
  * | HOST               | 127.0.0.1            | address to listen on                                                |
  * | DATABASE_URL       | (none)               | PostgreSQL address (postgres://user:pass@host:5432/db); when set,   |
  * |                    |                      | the service keeps its data there instead of the SQLite file         |
@@ -50,6 +50,11 @@ function flag(value: string | undefined): boolean | null {
   throw new Error(`DEMO_MODE: expected 1/0/true/false/on/off, got "${value}"`)
 }
 
+function port(value: string | undefined): number {
+  if (value?.trim() === '0') return 0
+  return positiveInteger('PORT', value, 8080)
+}
+
 function positiveInteger(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback
   const n = Number(value)
@@ -73,7 +78,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const demo = flag(env.DEMO_MODE)
   const publicOrigin = env.PUBLIC_ORIGIN?.trim()
   return {
-    port: positiveInteger('PORT', env.PORT, 8080),
+    port: port(env.PORT),
     host: env.HOST?.trim() || '127.0.0.1',
     databaseUrl: env.DATABASE_URL?.trim() || null,
     databasePath: path.resolve(env.DATABASE_PATH?.trim() || 'data/tavemir.db'),

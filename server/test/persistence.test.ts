@@ -99,8 +99,13 @@ describe('settings', () => {
     expect(s.staticDir).toBe(path.resolve('dist'))
   })
 
+  it.each([['0', 0], ['8081', 8081], ['', 8080]])('reads PORT "%s" as %d (0: any free port)', (value, port) => {
+    expect(loadSettings({ PORT: value }).port).toBe(port)
+  })
+
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '-1' }, /PORT/],
     [{ LOGIN_CIPHER_KEY: 'short' }, /LOGIN_CIPHER_KEY/],
     [{ DEMO_MODE: 'maybe' }, /DEMO_MODE/],
   ])('refuses %j', (env, message) => {
