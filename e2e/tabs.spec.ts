@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { tabButton } from './helpers/tab-bar'
 import { putSession, signInThroughService } from './helpers/api'
 import { DEMO_PASSWORD } from './helpers/service'
 
@@ -81,7 +82,7 @@ test('the bound owner sees the room, the news, the fee screen and the phone numb
 
 test('the mine tab sends a signed-out user to sign in and comes back after it', async ({ page }) => {
   await page.goto('/')
-  await page.getByRole('tab', { name: '我的' }).click()
+  await tabButton(page, '我的').click()
   await expect(page).toHaveURL(/#\/pages\/login\/index\?redirect=%2Fpages%2Fmine%2Findex$/)
 
   const login = screen(page)
@@ -103,7 +104,7 @@ test('the mine tab sends a signed-out user to sign in and comes back after it', 
 
 test('a wish is stored and the choices start over', async ({ page, service }) => {
   await page.goto('/')
-  await page.getByRole('tab', { name: '生活' }).click()
+  await tabButton(page, '生活').click()
   const life = screen(page)
   const choice = (name: string) => life.getByRole('button', { name, exact: true })
   await expect(choice('生活购物')).toHaveAttribute('aria-pressed', 'true')
@@ -129,7 +130,7 @@ test('a wish is stored and the choices start over', async ({ page, service }) =>
 
 test('the notice tab opens open lists for anybody and guards the disclosures', async ({ page }) => {
   await page.goto('/')
-  await page.getByRole('tab', { name: '公告' }).click()
+  await tabButton(page, '公告').click()
   await screen(page).getByRole('button', { name: '资讯公告' }).click()
   await expect(page).toHaveURL(/#\/pages-notice\/other-notice\/index$/)
   await page.goBack()
