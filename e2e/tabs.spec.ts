@@ -35,12 +35,20 @@ test('a signed-out newcomer sees what is missing and is sent to sign in by guard
   await expect(page).toHaveURL(/#\/pages\/login\/index$/)
 })
 
-test('the utility-bill tile opens its link in the web view with the inner escapes intact', async ({ page, baseURL }) => {
+test('the utility-bill page refuses the web view\'s frame; the web view opens it in the browser, escapes intact', async ({ page, baseURL }) => {
+  const link = `${baseURL}/dev/life-payment?biz=utility&back=%2F`
   await page.goto('/')
   await screen(page).getByRole('button', { name: '生活缴费' }).click()
   const frame = screen(page).locator('iframe.webview-frame')
-  await expect(frame).toHaveAttribute('src', `${baseURL}/dev/life-payment?biz=utility&back=%2F`)
-  await expect(frame.contentFrame().locator('body')).not.toBeEmpty()
+  await expect(frame).toHaveAttribute('src', link)
+  await expect(screen(page).getByText('该页面不允许在应用内显示，请在浏览器中打开')).toBeVisible()
+
+  const popupOpened = page.waitForEvent('popup')
+  await screen(page).locator('header.app-nav-bar').getByRole('button', { name: '在浏览器中打开' }).click()
+  const popup = await popupOpened
+  await expect.poll(() => popup.url()).toBe(link)
+  await expect(popup.getByRole('heading', { name: '生活缴费（演示）' })).toBeVisible()
+  await expect(popup.locator('dd').nth(1)).toHaveText('/')
 })
 
 test('the web view refuses an address that is not a web page', async ({ page }) => {
