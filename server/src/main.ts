@@ -2,6 +2,7 @@
 import { buildApp } from './app'
 import { RESIDENTS } from './seed/index'
 import { loadSettings } from './settings'
+import { smsSenderOf } from './sms-sender'
 
 async function main() {
   const settings = loadSettings()
@@ -20,7 +21,10 @@ async function main() {
   } else {
     lines.push('  演示模式：关')
   }
+  const sms = smsSenderOf(settings)
+  lines.push(`  短信发送：${sms.description}`)
   console.log(lines.join('\n'))
+  if (!sms.delivers) app.log.warn('no SMS sender is configured (SMS_SENDER): every request for an SMS code is refused')
 }
 
 main().catch((err) => {

@@ -7,6 +7,7 @@ import { randomInt } from 'node:crypto'
 import { ApiError, badInput } from './http'
 import type { Context } from './context'
 import type { SmsPurpose } from './db/sms'
+import { SMS_UNAVAILABLE } from './sms-sender'
 import { MINUTE } from './time'
 
 export const CODE_REFUSED = '验证码错误或已过期'
@@ -16,7 +17,8 @@ const MAX_WRONG_TRIES = 5
 
 const PURPOSE_TEXT: Record<SmsPurpose, string> = { register: '注册', recovery: '找回密码' }
 
-export function sendCode(ctx: Context, mobile: string, purpose: SmsPurpose): void {
+export async function sendCode(ctx: Context, mobile: string, purpose: SmsPurpose): Promise<void> {
+  if (!ctx.smsSender.delivers) throw new ApiError(503, SMS_UNAVAILABLE)
   const now = ctx.now()
   const last = ctx.store.sms.latest(mobile, purpose)
   if (last && now - last.created_at < RESEND_AFTER_MS) {
@@ -25,7 +27,7 @@ export function sendCode(ctx: Context, mobile: string, purpose: SmsPurpose): voi
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const text = `【Tavemir】您的${PURPOSE_TEXT[purpose]}验证码为${code}，5分钟内有效，请勿告诉他人。`
   ctx.store.sms.insert(mobile, purpose, code, text, now)
-  ctx.sendSms({ mobile, purpose, text })
+  await ctx.smsSender.send({ mobile, purpose, text })
 }
 
 /**

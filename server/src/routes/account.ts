@@ -84,7 +84,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       const registered = store.users.byMobile(mobile) !== undefined
       if (registered && !wantsAccount) throw badInput('该手机号已注册')
       if (!registered && wantsAccount) throw badInput('该手机号未注册')
-      sendCode(ctx, mobile, purpose)
+      await sendCode(ctx, mobile, purpose)
       return ok(null, '验证码已发送')
     })
   codeRoute('getRegisterSmsCode', 'register', false)
