@@ -23,6 +23,7 @@
  * |                    |                      | of an outside page the app frames; the origins of VITE_API_BASE_URL,|
  * |                    |                      | VITE_DATA_CENTER_BASE_URL, VITE_LIFE_PAYMENT_URL and                |
  * |                    |                      | VITE_PRIVACY_POLICY_URL, when these are full addresses, are added   |
+ * | SESSION_IDLE_DAYS  | 30                   | a sign-in ends after this many days without a request that uses it  |
  * | SMS_SENDER         | outbox in demo mode, | how SMS leave: outbox (demo only: kept for /dev/sms and printed),   |
  * |                    | none otherwise       | http (posted to SMS_HTTP_URL), none (every send is refused)         |
  * | SMS_HTTP_URL       | (none)               | the SMS gateway the http sender posts {mobile, text} to             |
@@ -49,6 +50,8 @@ export interface Settings {
   publicOrigin: string | null
   /** Origins besides the service's own that the app's pages may load from and talk to. */
   appOrigins: string[]
+  /** A session unused for this long (ms) has ended. */
+  sessionIdleMs: number
   smsSender: SmsSenderKind
   smsHttpUrl: string | null
   smsHttpToken: string | null
@@ -141,6 +144,7 @@ export function loadSettings(env: Env = process.env): Settings {
     staticDir: path.resolve(env.STATIC_DIR?.trim() || 'dist'),
     publicOrigin: publicOrigin ? publicOrigin.replace(/\/+$/, '') : null,
     appOrigins: appOrigins(env),
+    sessionIdleMs: positiveInteger('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 30) * 24 * 60 * 60 * 1000,
     smsSender: smsSender(env, demoMode),
     smsHttpUrl: smsHttpUrl || null,
     smsHttpToken: env.SMS_HTTP_TOKEN?.trim() || null,
