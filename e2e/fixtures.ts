@@ -6,6 +6,8 @@
  *
  * Every page a test opens (frames and pop-ups included) is watched for Content-Security-Policy
  * violations: the service's policy must never block anything the app does, so one fails the test.
+ * A page that refuses to be framed (frame-ancestors) is not one: that is the framed page's own
+ * choice, as outside pages make it, and the web view has to cope with it.
  */
 import { test as base, expect, type Page } from '@playwright/test'
 import { startService, type RunningService } from './helpers/service'
@@ -47,7 +49,8 @@ export const test = base.extend<TestFixtures, { serviceSlot: { current: FileServ
 
   page: async ({ page, policyViolations: violations }, use) => {
     const watch = (p: Page) => p.on('console', (message) => {
-      if (/Content[- ]Security[- ]Policy/i.test(message.text())) violations.push(`${message.location().url}: ${message.text()}`)
+      const text = message.text()
+      if (/Content[- ]Security[- ]Policy/i.test(text) && !/frame-ancestors/.test(text)) violations.push(`${message.location().url}: ${text}`)
     })
     watch(page)
     page.context().on('page', watch)

@@ -20,9 +20,10 @@ test('the app page runs no injected inline script, and the violation is reported
   policyViolations.length = 0
 })
 
-test('another page cannot frame the app', async ({ page, baseURL, policyViolations }) => {
-  await page.setContent(`<iframe src="${baseURL}/" title="app"></iframe>`)
-  await expect.poll(() => policyViolations.some((v) => /frame-ancestors/.test(v))).toBe(true)
-  expect(await page.frames()[1]?.locator('#app').count() ?? 0).toBe(0)
-  policyViolations.length = 0
+test('another page can frame neither the app nor its PDF viewer', async ({ page, baseURL }) => {
+  await page.setContent(`<iframe src="${baseURL}/" title="app"></iframe><iframe src="${baseURL}/pdfviewer/index.html" title="viewer"></iframe>`)
+  // the browser puts its error page in place of the refused app
+  await expect.poll(() => page.frames()[1]?.url()).toMatch(/^chrome-error:/)
+  // the viewer allows framing only by the app's own origin, so it is refused here too
+  await expect.poll(() => page.frames()[2]?.url()).toMatch(/^chrome-error:/)
 })
