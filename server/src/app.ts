@@ -17,8 +17,11 @@ import { installEnvelopeHandlers } from './http'
 import { accountRoutes } from './routes/account'
 import { billRoutes } from './routes/bills'
 import { commonRoutes } from './routes/common'
+import { committeeRoutes } from './routes/committee'
+import { communityRoutes } from './routes/communities'
 import { fileRoutes } from './routes/files'
 import { homeRoutes } from './routes/home'
+import { houseBindingRoutes } from './routes/house-bindings'
 import { houseRoutes } from './routes/houses'
 import { authCallbackRoute, realnameRoutes } from './routes/realname'
 import { loadAssets } from './seed/assets'
@@ -77,6 +80,9 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     commonRoutes(api, ctx)
     homeRoutes(api, ctx)
     houseRoutes(api, ctx)
+    houseBindingRoutes(api, ctx)
+    communityRoutes(api, ctx)
+    committeeRoutes(api, ctx)
     billRoutes(api, ctx)
     await fileRoutes(api, ctx)
   }, { prefix: settings.apiPrefix })
