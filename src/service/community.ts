@@ -36,3 +36,18 @@ export const getCommunityList = (data: CommunityListArgs) =>
 export function communityAddress(c: Partial<CommunityRecord>): string {
   return [c.province_cn, c.city_cn, c.region_cn, c.street_cn, c.street_c_cn, c.address].map((p) => p ?? '').join('')
 }
+
+/** The community's whole record, as "我的小区" shows it. */
+export const getCommunityOne = (data: { id: number | string }) =>
+  request<CommunityRecord | null>({ url: '/front/property/community/getCommunitOne', method: 'post', data })
+
+export const getCommunityScore = (data: { community_id: number | string }) =>
+  request<{ score?: number | string } | null>({ url: '/api/front/communityscore', method: 'get', data })
+
+export const addCommunityEvaluate = (data: { community_id: number | string; score: number }) =>
+  request<null>({ url: '/api/front/addcommunityEvaluate', method: 'post', data })
+
+export interface CommunityEvaluation { id?: number | string; score: number | string; created_at: string }
+
+export const listCommunityEvaluations = (data: { page: number; pageSize: number; community_id: number | string }) =>
+  request<CommunityEvaluation[]>({ url: '/api/front/communityEvaluateList', method: 'get', data })
