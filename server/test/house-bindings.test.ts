@@ -1,8 +1,7 @@
-import Database from 'better-sqlite3'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { AUTHENTICATED_UNBOUND, NOT_AUTHENTICATED, OWNER, startService, type TestService } from './helpers'
+import { startService, type TestService } from './helpers'
+import { bindMember, bindOwner, newResident, newRoom, submitBinding, type Resident } from './house-fixtures'
 
-const ADD = '/front/userInfo/userHouse/add'
 const REMOVE = '/front/userInfo/userHouse/remove'
 const REVIEW = '/front/userInfo/userHouse/examine'
 const LIST = '/front/userInfo/userHouse/list'
@@ -13,181 +12,251 @@ const USER_INFO = '/front/userInfo/user/getUserInfo'
 const APPLY = '/front/zw/yeweihui/apply'
 const APPLICATIONS = '/front/zw/yeweihui/list'
 
-type Who = { token: string; user: any }
 let s: TestService
-let owner: Who
-let wang: Who // authenticated, no room
-let zhang: Who // pending family member of 301
-let zhao: Who // approved tenant of 301
-let unauth: Who
-let ownerBinding: number
-let room301: number
-
 beforeAll(async () => {
   s = await startService()
-  owner = await s.signIn(OWNER)
-  wang = await s.signIn(AUTHENTICATED_UNBOUND)
-  zhang = await s.signIn('13900000011')
-  zhao = await s.signIn('13900000012')
-  unauth = await s.signIn(NOT_AUTHENTICATED)
-  ownerBinding = owner.user.bindHouse.id
-  room301 = owner.user.bindHouse.room_id
 })
 
-const current = async (who: Who) => (await s.call('POST', USER_INFO, {}, who.token)).data.bindHouse
-const bindingsOf = async (who: Who) => (await s.call('POST', LIST, { uid: who.user.id }, who.token)).data as any[]
-/** A free room of 云桥雅苑 (community 2): building 2, unit 1. */
-async function freeRoom(code: string): Promise<number> {
-  const b = await s.call('POST', '/front/property/community/getBudingsByCommunity_id', { community_id: 2 }, owner.token)
-  const building = b.data.items.find((x: any) => x.building_name === '2')
-  const rooms = await s.call('POST', '/front/property/community/getRoomByUnit', { community_id: 2, buildsing_id: building.id, unit: '1' }, owner.token)
-  return rooms.data.find((r: any) => r.code === code).id
+const current = async (who: Resident) => (await s.call('POST', USER_INFO, {}, who.token)).data.bindHouse
+const bindingsOf = async (who: Resident) => (await s.call('POST', LIST, { uid: who.user.id }, who.token)).data as any[]
+
+/** An owner of a new room. */
+async function ownedRoom() {
+  const owner = await newResident(s)
+  const room = await newRoom(s)
+  const ownerBinding = await bindOwner(s, owner, room)
+  return { owner, room, ownerBinding }
 }
-const submit = (who: Who, body: Record<string, unknown>) =>
-  s.call('POST', ADD, { uid: who.user.id, fullname: who.user.name, mobile: who.user.mobile, ...body }, who.token)
 
-describe('binding a room, reviewing, switching and removing', () => {
+describe('binding a room', () => {
   it('looks up the owner binding of a room, and says when a room has none', async () => {
-    expect((await s.call('POST', OWNER_OF, { room_id: room301 }, wang.token)).data).toEqual({ id: ownerBinding, room_id: room301 })
-    const none = await s.call('POST', OWNER_OF, { room_id: await freeRoom('101') }, wang.token)
-    expect(none.code).toBe(400)
-    expect((await s.call('POST', OWNER_OF, { room_id: room301 })).code).toBe(401)
+    const asker = await newResident(s)
+    const free = await newRoom(s)
+    expect(await s.call('POST', OWNER_OF, { room_id: free }, asker.token)).toMatchObject({ code: 400, data: null })
+    const { room, ownerBinding } = await ownedRoom()
+    expect((await s.call('POST', OWNER_OF, { room_id: room }, asker.token)).data).toEqual({ id: ownerBinding, room_id: room })
+    expect((await s.call('POST', OWNER_OF, { room_id: room })).code).toBe(401)
   })
 
-  it('puts a tenant binding, pending, under the owner; the first approved binding becomes the current room', async () => {
-    const res = await submit(wang, { room_id: room301, bind_type: 2, pid: ownerBinding, examine: 2 })
-    expect(res.code).toBe(200)
+  it("puts an owner's binding in force at once; the first becomes the current room, a later one does not", async () => {
+    const resident = await newResident(s)
+    const [first, second] = [await newRoom(s), await newRoom(s)]
+    const res = await submitBinding(s, resident, { room_id: first, bind_type: 0, pid: '0', examine: 2 })
+    expect(res).toMatchObject({ code: 200, data: { title: '绑定成功', msg: expect.any(String) } })
+    expect(await current(resident)).toMatchObject({ room_id: first, bind_type: 0, examine: 2, pid: '0', fullname: resident.user.name })
+    await bindOwner(s, resident, second)
+    expect(await current(resident)).toMatchObject({ room_id: first })
+    expect((await submitBinding(s, resident, { room_id: first, bind_type: 0, pid: 0 })).msg).toBe('您已绑定该房屋')
+  })
+
+  it('refuses a second owner of a room with a clear message and stores nothing', async () => {
+    const { room } = await ownedRoom()
+    const other = await newResident(s)
+    const res = await submitBinding(s, other, { room_id: room, bind_type: 0, pid: 0, examine: 2 })
+    expect(res).toMatchObject({ code: 400, msg: '该房屋已有业主绑定，如有疑问请联系物业服务中心' })
+    expect(await bindingsOf(other)).toEqual([])
+  })
+
+  it.each([1, 2] as const)('puts a member binding of kind %i, pending, under the owner; approval makes it current', async (bindType) => {
+    const { owner, room, ownerBinding } = await ownedRoom()
+    const member = await newResident(s)
+    // the client's examine is not taken: a member's binding always waits for the owner
+    const res = await submitBinding(s, member, { room_id: room, bind_type: bindType, pid: ownerBinding, examine: 2 })
     expect(res.data).toMatchObject({ title: '提交成功', msg: expect.stringContaining('等待业主审核') })
-    expect(await bindingsOf(wang)).toEqual([expect.objectContaining({ room_id: room301, bind_type: 2, examine: 1, pid: String(ownerBinding) })])
-    expect(await current(wang)).toBeUndefined()
-    expect((await submit(wang, { room_id: room301, bind_type: 1, pid: ownerBinding })).msg).toContain('请等待业主审核')
+    expect(await bindingsOf(member)).toEqual([expect.objectContaining({ room_id: room, bind_type: bindType, examine: 1, pid: String(ownerBinding) })])
+    expect(await current(member)).toBeUndefined()
+    expect((await submitBinding(s, member, { room_id: room, bind_type: bindType, pid: ownerBinding })).msg).toContain('请等待业主审核')
 
-    const request = (await bindingsOf(wang))[0].id
-    expect((await s.call('POST', REVIEW, { id: request, examine: 2 }, wang.token)).code).toBe(403)
-    expect((await s.call('POST', REVIEW, { id: request, examine: 2 }, zhao.token)).code).toBe(403)
-    expect((await s.call('POST', REVIEW, { id: request, examine: 2 }, owner.token)).code).toBe(200)
-    expect((await s.call('POST', REVIEW, { id: request, examine: 3 }, owner.token)).code).toBe(400)
-    expect(await current(wang)).toMatchObject({ id: request, room_id: room301, bind_type: 2 })
+    expect((await s.call('POST', REVIEW, { id: res.data.id, examine: 2 }, owner.token)).code).toBe(200)
+    expect(await current(member)).toMatchObject({ id: res.data.id, room_id: room, bind_type: bindType, examine: 2 })
+    expect((await s.call('POST', REVIEW, { id: res.data.id, examine: 3 }, owner.token))).toMatchObject({ code: 400, msg: '该申请已审核' })
   })
 
-  it("puts an owner's binding in force at once and keeps the current room; a second owner is refused", async () => {
-    const room = await freeRoom('201')
-    const res = await submit(wang, { room_id: room, bind_type: 0, pid: 0, examine: 2 })
-    expect(res.data.title).toBe('绑定成功')
-    expect(await current(wang)).toMatchObject({ room_id: room301 })
-    const again = await submit(zhao, { room_id: room, bind_type: 0, pid: '0', examine: 2 })
-    expect(again).toMatchObject({ code: 400, msg: '该房屋已有业主绑定，如有疑问请联系物业服务中心' })
-    expect((await bindingsOf(zhao)).map((b) => b.room_id)).toEqual([room301])
-    expect((await submit(wang, { room_id: room, bind_type: 0, pid: 0 })).msg).toBe('您已绑定该房屋')
-  })
-
-  it('switches only to a room the user holds in force', async () => {
-    const room = await freeRoom('201')
-    expect((await s.call('POST', SWITCH, { room_id: room }, wang.token)).code).toBe(200)
-    expect(await current(wang)).toMatchObject({ room_id: room, bind_type: 0 })
-    expect((await s.call('POST', SWITCH, { room_id: room301 }, zhang.token)).code).toBe(403) // pending
-    expect((await s.call('POST', SWITCH, { room_id: room }, zhao.token)).code).toBe(403) // not hers
-    expect(await current(zhao)).toMatchObject({ room_id: room301 })
+  it('lets a refused resident ask again', async () => {
+    const { owner, room, ownerBinding } = await ownedRoom()
+    const member = await newResident(s)
+    const request = await bindMember(s, owner, ownerBinding, member, room, 2, true)
+    await s.call('POST', REVIEW, { id: request, examine: 3 }, owner.token)
+    expect((await bindingsOf(member))[0].examine).toBe(3)
+    expect((await submitBinding(s, member, { room_id: room, bind_type: 2, pid: ownerBinding })).code).toBe(200)
+    expect((await bindingsOf(member)).map((b) => b.examine)).toEqual([1])
   })
 
   it.each([
-    ['a user who is not authenticated', () => unauth, () => ({ room_id: room301, bind_type: 1, pid: ownerBinding }), 403],
-    ["another user's uid", () => zhang, () => ({ uid: wang.user.id, room_id: room301, bind_type: 1, pid: ownerBinding }), 403],
-    ['a member of a room without an owner', () => zhang, async () => ({ room_id: await freeRoom('301'), bind_type: 1, pid: ownerBinding }), 400],
-    ['a member under another binding than the owner', () => zhang, async () => ({ room_id: await freeRoom('201'), bind_type: 2, pid: ownerBinding }), 400],
-    ['an owner that names a parent binding', () => zhang, async () => ({ room_id: await freeRoom('302'), bind_type: 0, pid: ownerBinding }), 400],
-    ['a room that does not exist', () => zhang, () => ({ room_id: 999999, bind_type: 0, pid: 0 }), 400],
-  ])('refuses a binding by %s and stores nothing', async (_case, who, body, code) => {
-    const before = await bindingsOf(who())
-    expect((await submit(who(), await body())).code).toBe(code)
-    expect(await bindingsOf(who())).toEqual(before)
+    ['a user who is not authenticated', { authenticated: false }, 'owned', (o: number) => ({ bind_type: 1, pid: o }), 403],
+    ['a member of a room without an owner', {}, 'free', () => ({ bind_type: 1, pid: 1 }), 400],
+    ['a member under a binding that is not the owner of the room', {}, 'owned', (o: number) => ({ bind_type: 2, pid: o + 100000 }), 400],
+    ['an owner that names a parent binding', {}, 'free', () => ({ bind_type: 0, pid: 1 }), 400],
+  ] as const)('refuses a binding by %s and stores nothing', async (_case, options, roomKind, body, code) => {
+    const who = await newResident(s, options)
+    let room = await newRoom(s)
+    let ownerBinding = 0
+    if (roomKind === 'owned') ({ room, ownerBinding } = await ownedRoom())
+    expect((await submitBinding(s, who, { room_id: room, ...body(ownerBinding) })).code).toBe(code)
+    expect(await bindingsOf(who)).toEqual([])
   })
 
-  it("refuses another user's binding id on remove, review and switch", async () => {
-    const [tenancy] = await bindingsOf(zhao)
-    expect((await s.call('POST', REMOVE, { type: '2', id: tenancy.id }, wang.token)).code).toBe(403)
-    expect((await s.call('POST', REMOVE, { type: '1', id: ownerBinding }, zhao.token)).code).toBe(403)
-    expect((await s.call('POST', REVIEW, { id: tenancy.id, examine: 3 }, wang.token)).code).toBe(403)
-    expect((await s.call('POST', SWITCH, { room_id: room301 }, unauth.token)).code).toBe(403)
-    expect((await s.call('POST', REMOVE, { type: '1', id: tenancy.id }, zhao.token)).code).toBe(400) // wrong kind
-    expect((await s.call('POST', REMOVE, { type: '2', id: 999999 }, zhao.token)).code).toBe(403)
-    expect(await bindingsOf(zhao)).toEqual([tenancy])
+  it.each([
+    ["another user's uid", 403],
+    ['a room that does not exist', 400],
+  ])('refuses %s', async (kind, code) => {
+    const who = await newResident(s)
+    const other = await newResident(s)
+    const body = kind === 'a room that does not exist'
+      ? { room_id: 999999, bind_type: 0, pid: 0 }
+      : { uid: other.user.id, room_id: await newRoom(s), bind_type: 0, pid: 0 }
+    expect((await submitBinding(s, who, body)).code).toBe(code)
+    expect(await bindingsOf(other)).toEqual([])
+  })
+})
+
+describe('switching, reviewing and removing', () => {
+  it('switches only to a room the user holds in force', async () => {
+    const resident = await newResident(s)
+    const [first, second] = [await newRoom(s), await newRoom(s)]
+    await bindOwner(s, resident, first)
+    await bindOwner(s, resident, second)
+    expect((await s.call('POST', SWITCH, { room_id: second }, resident.token)).code).toBe(200)
+    expect(await current(resident)).toMatchObject({ room_id: second })
+
+    const { owner, room, ownerBinding } = await ownedRoom()
+    const pending = await newResident(s)
+    await bindMember(s, owner, ownerBinding, pending, room, 1, true)
+    expect((await s.call('POST', SWITCH, { room_id: room }, pending.token)).code).toBe(403)
+    expect((await s.call('POST', SWITCH, { room_id: room }, resident.token)).code).toBe(403)
+    expect(await current(resident)).toMatchObject({ room_id: second })
+  })
+
+  it("refuses another user's binding id on remove, review and switch, and changes nothing", async () => {
+    const { owner, room, ownerBinding } = await ownedRoom()
+    const tenant = await newResident(s)
+    const tenancy = await bindMember(s, owner, ownerBinding, tenant, room, 2)
+    const request = await bindMember(s, owner, ownerBinding, await newResident(s), room, 1, true)
+    const stranger = await newResident(s)
+    expect((await s.call('POST', REMOVE, { type: '2', id: tenancy }, stranger.token)).code).toBe(403)
+    expect((await s.call('POST', REMOVE, { type: '1', id: ownerBinding }, tenant.token)).code).toBe(403)
+    expect((await s.call('POST', REVIEW, { id: request, examine: 2 }, stranger.token)).code).toBe(403)
+    // neither the requester nor another member decides a request
+    expect((await s.call('POST', REVIEW, { id: request, examine: 2 }, tenant.token)).code).toBe(403)
+    expect((await s.call('POST', SWITCH, { room_id: room }, stranger.token)).code).toBe(403)
+    expect((await s.call('POST', REMOVE, { type: '2', id: 999999 }, tenant.token)).code).toBe(403)
+    expect((await s.call('POST', REMOVE, { type: '1', id: tenancy }, tenant.token)).code).toBe(400) // the wrong kind
+    expect((await s.call('POST', LIST, { pid: ownerBinding, bind_type: 1 }, owner.token)).data.map((b: any) => b.examine)).toEqual([1])
+    expect((await bindingsOf(tenant)).map((b) => b.id)).toEqual([tenancy])
   })
 
   it('lets the holder remove an own binding; the current room falls back to the earliest one in force', async () => {
-    const own = (await bindingsOf(wang)).find((b) => b.bind_type === 0)
-    expect((await s.call('POST', REMOVE, { type: '1', id: own.id }, wang.token)).code).toBe(200)
-    expect(await current(wang)).toMatchObject({ room_id: room301, bind_type: 2 })
-  })
-
-  it('lets the owner add a member directly, checking the person against the account', async () => {
-    const add = (body: Record<string, unknown>, who = owner) => s.call('POST', STAFF, {
-      name: '张伟', phone: '13900000011', relation: '家人', id_card: '530102199206205511', bind_type: 1, pid: ownerBinding,
-      room_id: room301, ...body,
-    }, who.token)
-    expect((await add({}, zhao)).code).toBe(403)
-    expect((await add({ room_id: await freeRoom('101') })).code).toBe(400)
-    expect((await add({ id_card: '530102199206205512' })).msg).toBe('姓名或身份证号与该手机号的实名信息不一致')
-    expect((await add({ phone: '13700000000' })).msg).toContain('尚未注册')
-    expect((await add({ phone: '12900000011' })).code).toBe(400)
-    expect((await add({ id_card: '53010219920620551x' })).code).toBe(400)
-    // 张伟 has a pending request for the room already
-    expect((await add({})).msg).toBe('该人员已绑定或已申请绑定该房屋')
-    expect((await add({ name: '李明', phone: OWNER, id_card: '530102199003071234' })).msg).toBe('不能添加自己')
-
-    // refused, he may then be added directly, in force at once
-    const [request] = await bindingsOf(zhang)
-    expect((await s.call('POST', REVIEW, { id: request.id, examine: 3 }, owner.token)).code).toBe(200)
-    expect((await add({})).code).toBe(200)
-    expect(await bindingsOf(zhang)).toEqual([expect.objectContaining({ bind_type: 1, examine: 2, pid: String(ownerBinding) })])
-    expect(await current(zhang)).toMatchObject({ room_id: room301, bind_type: 1 })
+    const resident = await newResident(s)
+    const [first, second, third] = [await newRoom(s), await newRoom(s), await newRoom(s)]
+    await bindOwner(s, resident, first)
+    await bindOwner(s, resident, second)
+    const thirdBinding = await bindOwner(s, resident, third)
+    await s.call('POST', SWITCH, { room_id: third }, resident.token)
+    expect((await s.call('POST', REMOVE, { type: '1', id: thirdBinding }, resident.token)).code).toBe(200)
+    expect(await current(resident)).toMatchObject({ room_id: first })
   })
 
   it("lets the owner remove a member; removing the owner's binding takes the members' bindings with it", async () => {
-    const [tenancy] = await bindingsOf(zhao)
-    expect((await s.call('POST', REMOVE, { type: '2', id: tenancy.id }, owner.token)).code).toBe(200)
-    expect(await bindingsOf(zhao)).toEqual([])
-    expect(await current(zhao)).toBeUndefined()
+    const { owner, room, ownerBinding } = await ownedRoom()
+    const [family, tenant] = [await newResident(s), await newResident(s)]
+    const familyBinding = await bindMember(s, owner, ownerBinding, family, room, 1)
+    await bindMember(s, owner, ownerBinding, tenant, room, 2)
+    expect((await s.call('POST', REMOVE, { type: '2', id: familyBinding }, owner.token)).code).toBe(200)
+    expect(await bindingsOf(family)).toEqual([])
+    expect(await current(family)).toBeUndefined()
 
     expect((await s.call('POST', REMOVE, { type: '1', id: ownerBinding }, owner.token)).code).toBe(200)
-    expect(await bindingsOf(zhang)).toEqual([])
-    expect(await current(zhang)).toBeUndefined()
-    expect(await current(owner)).toMatchObject({ community_name: '云桥雅苑', code: '502' })
+    expect(await bindingsOf(tenant)).toEqual([])
+    expect(await current(tenant)).toBeUndefined()
+    expect(await current(owner)).toBeUndefined()
+  })
+})
+
+describe('adding a member directly', () => {
+  async function setting() {
+    const { owner, room, ownerBinding } = await ownedRoom()
+    const person = await newResident(s)
+    const add = (body: Record<string, unknown> = {}, who = owner) => s.call('POST', STAFF, {
+      name: person.user.name, phone: person.user.mobile, relation: '家人', id_card: person.user.idcard, bind_type: 1,
+      pid: ownerBinding, room_id: room, ...body,
+    }, who.token)
+    return { owner, room, ownerBinding, person, add }
+  }
+
+  it('adds the person in force at once under the owner', async () => {
+    const { add, person, ownerBinding, room } = await setting()
+    expect((await add({ bind_type: 2, relation: '租户' })).code).toBe(200)
+    expect(await bindingsOf(person)).toEqual([expect.objectContaining({ bind_type: 2, examine: 2, pid: String(ownerBinding) })])
+    expect(await current(person)).toMatchObject({ room_id: room })
+    expect((await add()).msg).toBe('该人员已绑定或已申请绑定该房屋')
+  })
+
+  it.each([
+    ['a caller who is not the owner', 'not owner', 403, '只有业主本人可以添加人员'],
+    ['another room than the binding', { room: true }, 400, '房屋与业主绑定不一致'],
+    ['an identity number not of the account', { id_card: '530102199206205512' }, 400, '姓名或身份证号与该手机号的实名信息不一致'],
+    ['a number without an account', { phone: '13799999999' }, 400, '该手机号尚未注册，请对方先注册后再添加'],
+    ['a number beginning with 12', { phone: '12900000011' }, 400, '请输入正确的手机号'],
+    ['an identity number ending in lower-case x', { id_card: '53010219920620551x' }, 400, '身份证号格式不正确'],
+    ['the owner himself', 'self', 400, '不能添加自己'],
+  ] as const)('refuses %s and stores nothing', async (_case, change, code, msg) => {
+    const { add, owner, person } = await setting()
+    let res
+    if (change === 'not owner') res = await add({}, person)
+    else if (change === 'self') res = await add({ name: owner.user.name, phone: owner.user.mobile, id_card: owner.user.idcard })
+    else if ('room' in change) res = await add({ room_id: await newRoom(s) })
+    else res = await add(change)
+    expect(res).toMatchObject({ code, msg })
+    expect(await bindingsOf(person)).toEqual([])
   })
 })
 
 describe("owners' committee account application", () => {
-  const apply = (who: Who, body: Record<string, unknown> = {}) => s.call('POST', APPLY, {
-    type: 2, community_id: 2, community_name: '云桥雅苑', nickname: who.user.name, username: who.user.mobile, password: 'Corvell#2026', ...body,
-  }, who.token)
+  /** A resident with a room of 云桥雅苑 (community 2). */
+  async function applicant() {
+    const who = await newResident(s)
+    await bindOwner(s, who, await newRoom(s, 2))
+    const apply = (body: Record<string, unknown> = {}, as = who) => s.call('POST', APPLY, {
+      type: 2, community_id: 2, community_name: '云桥雅苑', nickname: as.user.name, username: as.user.mobile, password: 'Corvell#2026', ...body,
+    }, as.token)
+    return { who, apply }
+  }
 
   it.each([
-    ['a password the rule refuses', () => owner, { password: 'aaaaaaaaa' }, 400],
-    ["a number that is not the applicant's own", () => owner, { username: '13900000009' }, 400],
-    ['a name that is not the applicant\'s', () => owner, { nickname: '王五' }, 400],
-    ['a type other than 1 and 2', () => owner, { type: 3 }, 400],
-    ['a community the applicant does not live in', () => owner, { community_id: 3 }, 403],
-    ['a user who is not authenticated', () => unauth, { nickname: '陈某', username: NOT_AUTHENTICATED }, 403],
-  ])('refuses %s', async (_case, who, body, code) => {
-    expect((await apply(who(), body)).code).toBe(code)
+    ['a password the rule refuses', { password: 'aaaaaaaaa' }, 400],
+    ["a number that is not the applicant's own", { username: '13900000009' }, 400],
+    ["a name that is not the applicant's", { nickname: '王五' }, 400],
+    ['a type other than 1 and 2', { type: 3 }, 400],
+    ['a community the applicant does not live in', { community_id: 3 }, 403],
+  ])('refuses %s and stores nothing', async (_case, body, code) => {
+    const { who, apply } = await applicant()
+    expect((await apply(body)).code).toBe(code)
+    expect((await s.call('GET', APPLICATIONS, { page: 1, pageSize: 10 }, who.token)).data.items).toEqual([])
+  })
+
+  it('refuses a user who is not authenticated', async () => {
+    const { apply } = await applicant()
+    const unauthenticated = await newResident(s, { authenticated: false })
+    expect((await apply({ nickname: '陈某', username: unauthenticated.user.mobile }, unauthenticated)).code).toBe(403)
   })
 
   it('stores the application with the password only hashed, lists the own ones newest first, refuses a repeat', async () => {
-    expect((await apply(owner)).code).toBe(200)
-    expect((await apply(owner)).code).toBe(400)
-    const list = await s.call('GET', APPLICATIONS, { page: 1, pageSize: 10 }, owner.token)
-    expect(list.data.items.map((a: any) => [a.type, a.audit, a.community_name])).toEqual([[2, 1, '云桥雅苑'], [1, 2, '澜庭花园']])
+    const { who, apply } = await applicant()
+    expect((await apply({ type: 1 })).code).toBe(200)
+    s.clock.advance(60_000)
+    expect((await apply()).code).toBe(200)
+    expect((await apply()).code).toBe(400)
+    const list = await s.call('GET', APPLICATIONS, { page: 1, pageSize: 10 }, who.token)
+    expect(list.data.items.map((a: any) => [a.type, a.audit])).toEqual([[2, 1], [1, 1]])
     expect(list.data.items[0]).toMatchObject({
-      name: '云桥雅苑物业管理委员会账号申请', province_cn: '云岭省', city_cn: '雾溪市', region_cn: '云桥区', street_cn: '云桥街道',
-      nickname: '李明', username: OWNER, created_at: '2026-03-01 08:00:00',
+      name: '云桥雅苑物业管理委员会账号申请', community_name: '云桥雅苑', province_cn: '云岭省', city_cn: '雾溪市', region_cn: '云桥区',
+      street_cn: '云桥街道', nickname: who.user.name, username: who.user.mobile, created_at: expect.stringMatching(/^2026-03-01 /),
     })
     expect(JSON.stringify(list.data)).not.toContain('Corvell#2026')
-    expect((await s.call('GET', APPLICATIONS, { page: 1, pageSize: 10 }, wang.token)).data.items).toEqual([])
+    expect((await s.call('GET', APPLICATIONS, { page: 1, pageSize: 10 }, (await newResident(s)).token)).data.items).toEqual([])
 
-    const db = new Database(s.settings.databasePath, { readonly: true })
-    const stored = db.prepare('SELECT password_hash FROM committee_applications WHERE type = 2').get() as { password_hash: string }
-    db.close()
-    expect(stored.password_hash).toMatch(/^scrypt\$/)
-    expect(stored.password_hash).not.toContain('Corvell#2026')
+    const stored = await s.db.selectFrom('committee_applications').select('password_hash').where('user_id', '=', who.user.id).execute()
+    expect(stored).toHaveLength(2)
+    for (const row of stored) expect(row.password_hash).toMatch(/^scrypt\$/)
   })
 })

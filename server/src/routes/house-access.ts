@@ -7,7 +7,7 @@ import { userById } from '../db/houses'
 
 /** The signed-in caller; refuses with 401 otherwise. */
 export async function signedIn(ctx: Context, request: FastifyRequest): Promise<{ userId: number }> {
-  const { userId } = await requireCaller(ctx.store, request)
+  const { userId } = await requireCaller(ctx, request)
   return { userId }
 }
 
