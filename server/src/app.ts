@@ -16,8 +16,11 @@ import { capturingSender, smsSenderOf } from './sms-sender'
 import { accountRoutes } from './routes/account'
 import { billRoutes } from './routes/bills'
 import { commonRoutes } from './routes/common'
+import { committeeRoutes } from './routes/committee'
+import { communityRoutes } from './routes/communities'
 import { fileRoutes } from './routes/files'
 import { homeRoutes } from './routes/home'
+import { houseBindingRoutes } from './routes/house-bindings'
 import { houseRoutes } from './routes/houses'
 import { authCallbackRoute, realnameRoutes } from './routes/realname'
 import { loadAssets } from './seed/assets'
@@ -71,6 +74,9 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     commonRoutes(api, ctx)
     homeRoutes(api, ctx)
     houseRoutes(api, ctx)
+    houseBindingRoutes(api, ctx)
+    communityRoutes(api, ctx)
+    committeeRoutes(api, ctx)
     billRoutes(api, ctx)
     await fileRoutes(api, ctx)
   }, { prefix: settings.apiPrefix })

@@ -8,6 +8,7 @@
  */
 import { Migrator, type Kysely, type Migration } from 'kysely'
 import { coreMigration } from './core'
+import { housesMigrations } from './houses'
 import { sessionsLastUse } from './sessions'
 
 export const coreMigrations: Record<string, Migration> = {
@@ -15,6 +16,7 @@ export const coreMigrations: Record<string, Migration> = {
 }
 
 export const areaMigrations: Record<string, Migration> = {
+  ...housesMigrations,
   '0700-sessions-last-use-and-sms-slots': sessionsLastUse,
 }
 
