@@ -14,6 +14,7 @@ import { installEnvelopeHandlers } from './http'
 import { accountRoutes } from './routes/account'
 import { billRoutes } from './routes/bills'
 import { commonRoutes } from './routes/common'
+import { complaintRoutes } from './routes/complaints'
 import { fileRoutes } from './routes/files'
 import { homeRoutes } from './routes/home'
 import { houseRoutes } from './routes/houses'
@@ -72,6 +73,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     homeRoutes(api, ctx)
     houseRoutes(api, ctx)
     billRoutes(api, ctx)
+    complaintRoutes(api, ctx)
     await fileRoutes(api, ctx)
   }, { prefix: settings.apiPrefix })
   authCallbackRoute(app)

@@ -124,9 +124,12 @@ declare module 'fastify' {
 
 export function installEnvelopeHandlers(app: FastifyInstance, isApiPath: (url: string) => boolean) {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof ApiError) return sendEnvelope(reply, error.httpStatus, refusal(error.code, error.message, error.data))
-    const badRequest = (msg: string) =>
-      sendEnvelope(reply, 200, refusal(400, msg, request.routeOptions.config.refusalInData ? { message: msg } : null))
+    const inData = request.routeOptions.config.refusalInData === true
+    if (error instanceof ApiError) {
+      const data = error.data ?? (inData ? { message: error.message } : null)
+      return sendEnvelope(reply, error.httpStatus, refusal(error.code, error.message, data))
+    }
+    const badRequest = (msg: string) => sendEnvelope(reply, 200, refusal(400, msg, inData ? { message: msg } : null))
     if (error.validation) return badRequest(describeSchemaIssue(error.validation[0], request.routeOptions.config.fieldNames))
     const unreadable = error.code ? UNREADABLE_BODY[error.code] : undefined
     if (unreadable) return badRequest(unreadable)
