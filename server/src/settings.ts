@@ -18,6 +18,10 @@
  * | STATIC_DIR         | dist                 | the built app, served at "/" when it holds index.html               |
  * | PUBLIC_ORIGIN      | (none)               | origin used in links the service hands out (e.g. https://a.example);|
  * |                    |                      | without it the origin of the incoming request is used               |
+ * | OUTSIDE_ORIGIN     | (see meaning)        | origin of the links to the demo stand-ins of outside services (the  |
+ * |                    |                      | verification page); without it the app's origin with 127.0.0.1 and  |
+ * |                    |                      | localhost swapped, so that they stand on another origin as a real   |
+ * |                    |                      | provider does                                                       |
  *
  * DEMO_MODE accepts 1/true/yes/on and 0/false/no/off. Relative paths are taken from the
  * working directory.
@@ -38,6 +42,7 @@ export interface Settings {
   uploadMaxBytes: number
   staticDir: string
   publicOrigin: string | null
+  outsideOrigin: string | null
 }
 
 type Env = Record<string, string | undefined>
@@ -77,6 +82,7 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   const demo = flag(env.DEMO_MODE)
   const publicOrigin = env.PUBLIC_ORIGIN?.trim()
+  const outsideOrigin = env.OUTSIDE_ORIGIN?.trim()
   return {
     port: port(env.PORT),
     host: env.HOST?.trim() || '127.0.0.1',
@@ -91,5 +97,6 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes: positiveInteger('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     staticDir: path.resolve(env.STATIC_DIR?.trim() || 'dist'),
     publicOrigin: publicOrigin ? publicOrigin.replace(/\/+$/, '') : null,
+    outsideOrigin: outsideOrigin ? outsideOrigin.replace(/\/+$/, '') : null,
   }
 }
