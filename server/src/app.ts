@@ -18,6 +18,7 @@ import { billRoutes } from './routes/bills'
 import { commonRoutes } from './routes/common'
 import { committeeRoutes } from './routes/committee'
 import { communityRoutes } from './routes/communities'
+import { complaintRoutes } from './routes/complaints'
 import { fileRoutes } from './routes/files'
 import { homeRoutes } from './routes/home'
 import { houseBindingRoutes } from './routes/house-bindings'
@@ -78,6 +79,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     communityRoutes(api, ctx)
     committeeRoutes(api, ctx)
     billRoutes(api, ctx)
+    complaintRoutes(api, ctx)
     await fileRoutes(api, ctx)
   }, { prefix: settings.apiPrefix })
   authCallbackRoute(app)

@@ -1,7 +1,7 @@
 import type { Kdb } from './kysely'
 import type { Selectable, SmsOutboxTable } from './schema'
 
-export type SmsPurpose = 'register' | 'recovery'
+export type SmsPurpose = 'register' | 'recovery' | 'complaint'
 
 export type SmsRow = Selectable<SmsOutboxTable> & { purpose: SmsPurpose }
 

@@ -10,6 +10,7 @@ import { Migrator, type Kysely, type Migration } from 'kysely'
 import { coreMigration } from './core'
 import { housesMigrations } from './houses'
 import { sessionsLastUse } from './sessions'
+import { complaintMigrations } from './complaints'
 
 export const coreMigrations: Record<string, Migration> = {
   '0001-core': coreMigration,
@@ -18,6 +19,7 @@ export const coreMigrations: Record<string, Migration> = {
 export const areaMigrations: Record<string, Migration> = {
   ...housesMigrations,
   '0700-sessions-last-use-and-sms-slots': sessionsLastUse,
+  ...complaintMigrations,
 }
 
 /** Brings the database to the newest schema: the core tables, then every area's migrations. */
