@@ -15,6 +15,7 @@ import { seedAreas } from './seed/areas/index'
 import { devRoutes } from './dev/index'
 import { installEnvelopeHandlers } from './http'
 import { accountRoutes } from './routes/account'
+import { accountSettingsRoutes } from './routes/account-settings'
 import { billRoutes } from './routes/bills'
 import { commonRoutes } from './routes/common'
 import { fileRoutes } from './routes/files'
@@ -73,6 +74,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
 
   app.register(async (api) => {
     accountRoutes(api, ctx)
+    accountSettingsRoutes(api, ctx)
     realnameRoutes(api, ctx)
     commonRoutes(api, ctx)
     homeRoutes(api, ctx)

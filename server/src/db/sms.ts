@@ -1,6 +1,7 @@
 import type { Db } from './index'
 
-export type SmsPurpose = 'register' | 'recovery'
+/** change-old: the account's own number before a mobile change; change-new: the number it moves to. */
+export type SmsPurpose = 'register' | 'recovery' | 'change-old' | 'change-new'
 
 export interface SmsRow {
   id: number

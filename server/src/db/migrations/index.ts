@@ -7,8 +7,10 @@
  * by side apply in any order. Never edit a released migration: add the next one.
  */
 import { Migrator, type Kysely, type Migration } from 'kysely'
+import { accountMigrations } from './account'
 
 export const areaMigrations: Record<string, Migration> = {
+  ...accountMigrations,
 }
 
 export async function runAreaMigrations(db: Kysely<any>, list: Record<string, Migration> = areaMigrations): Promise<void> {
