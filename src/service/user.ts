@@ -31,8 +31,8 @@ export const getRealNameAuthUrl = (data: { name: string; idCard: string; returnU
 
 export const checkRealNameAuth = () => request<null>({ url: `${base}/checkRealNameAuth`, method: 'post' })
 
-export const updateMobile = (data: { mobile: string; code: string; newCode: string }) =>
-  request<null>({ url: `${base}/updateMobile`, method: 'post', data })
+export const updateMobile = (data: { mobile: string; code: string; newCode: string }, options: { silent?: boolean } = {}) =>
+  request<null>({ url: `${base}/updateMobile`, method: 'post', data, ...options })
 
 export const cancelAccount = () =>
   request<{ status: number | string; message?: string }>({ url: `${base}/cancelAccount`, method: 'post', data: {} })
