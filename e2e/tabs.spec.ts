@@ -146,14 +146,15 @@ test('a help document opens in the PDF viewer, and its video in the player', asy
   await expect(page).toHaveURL(/#\/pages\/previewFile\/index\?url=blob:/)
   const viewer = screen(page).locator('iframe.preview-frame')
   await expect(viewer).toHaveAttribute('src', /\/pdfviewer\/index\.html\?file=blob:http/)
-  await expect(viewer.contentFrame().locator('canvas[data-page="1"]')).toBeVisible()
+  // pdf.js renders in a worker: on a slow machine the first page can take longer than the default wait
+  await expect(viewer.contentFrame().locator('canvas[data-page="1"]')).toBeVisible({ timeout: 20_000 })
 
   await page.goBack()
   await screen(page).locator('article.help-doc').first().getByRole('button', { name: '视频预览' }).click()
   await expect.poll(() => hashOf(page)).toBe('/pages/previewVideo/index?url=/prod-xhl/assets/help-intro.webm')
   const video = screen(page).locator('video')
   await expect(video).toHaveAttribute('src', '/prod-xhl/assets/help-intro.webm')
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0)
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 20_000 }).toBeGreaterThan(0)
 })
 
 test('the about screen opens the privacy policy in the web view', async ({ page }) => {

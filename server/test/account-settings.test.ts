@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { AUTHENTICATED_UNBOUND, NOT_AUTHENTICATED, OWNER, startService, type TestService } from './helpers'
+import { DEMO_PASSWORD, OWNER, startService, type TestService } from './helpers'
 import { birthDateProblem, nicknameProblem } from '../src/routes/account-settings'
 
 const USER = '/front/userInfo/user'
@@ -11,6 +11,18 @@ let s: TestService
 beforeAll(async () => {
   s = await startService()
 })
+
+let serial = 0
+/** A registered account of the test's own, signed in; the tests run in any order. */
+async function freshAccount(): Promise<{ mobile: string; token: string; id: number }> {
+  const mobile = `1365555${String(serial++).padStart(4, '0')}`
+  expect((await s.call('GET', `${USER}/getRegisterSmsCode`, { mobile })).code).toBe(200)
+  const code = s.latestCode(mobile)
+  expect((await s.call('POST', `${USER}/register`, { mobile, code, password: DEMO_PASSWORD })).code).toBe(200)
+  const { token, user } = await s.signIn(mobile)
+  return { mobile, token, id: user.id }
+}
+const freshNumber = () => `1376666${String(serial++).padStart(4, '0')}`
 
 const askCode = (mobile: string, token?: string) => s.call('GET', `${USER}/getChangeMobileSmsCode`, { mobile }, token)
 const userSet = (token: string, body: Record<string, unknown>) => s.call('POST', `${USER}/userSet`, body, token)
@@ -31,65 +43,65 @@ async function upload(token: string, content: Buffer): Promise<string> {
 }
 
 describe('mobile change', () => {
-  const NEW = '13712340001'
-
   it('sends the first code only to the account\'s own number, the second only to a free number once begun', async () => {
-    const { token } = await s.signIn(NOT_AUTHENTICATED)
-    // the new number before the change has begun
-    expect(await askCode(NEW, token)).toMatchObject({ code: 400, msg: '请先向本账号绑定的手机号获取验证码' })
-    // a number that belongs to someone else
-    expect(await askCode(OWNER, token)).toMatchObject({ code: 400, msg: '该手机号已被注册' })
-    expect(await askCode(NOT_AUTHENTICATED, token)).toMatchObject({ code: 200 })
-    expect(s.sms.at(-1)).toMatchObject({ mobile: NOT_AUTHENTICATED, purpose: 'change-old' })
-    expect(await askCode(NEW, token)).toMatchObject({ code: 200 })
-    expect(s.sms.at(-1)).toMatchObject({ mobile: NEW, purpose: 'change-new' })
+    const me = await freshAccount()
+    const target = freshNumber()
+    expect(await askCode(target, me.token)).toMatchObject({ code: 400, msg: '请先向本账号绑定的手机号获取验证码' })
+    expect(await askCode(OWNER, me.token)).toMatchObject({ code: 400, msg: '该手机号已被注册' })
+    expect(await askCode(me.mobile, me.token)).toMatchObject({ code: 200 })
+    expect(s.sms.at(-1)).toMatchObject({ mobile: me.mobile, purpose: 'change-old' })
+    expect(await askCode(target, me.token)).toMatchObject({ code: 200 })
+    expect(s.sms.at(-1)).toMatchObject({ mobile: target, purpose: 'change-new' })
   })
 
   it('signed out, the same path is password recovery and needs a registered number', async () => {
-    expect(await askCode('13712340009')).toMatchObject({ code: 400, msg: '该手机号未注册' })
+    expect(await askCode(freshNumber())).toMatchObject({ code: 400, msg: '该手机号未注册' })
   })
 
+  /** An account with both codes of a change sent. */
+  async function changeBegun() {
+    const me = await freshAccount()
+    const target = freshNumber()
+    expect((await askCode(me.mobile, me.token)).code).toBe(200)
+    expect((await askCode(target, me.token)).code).toBe(200)
+    return { me, target, oldCode: s.latestCode(me.mobile), newCode: s.latestCode(target) }
+  }
+
   it('refuses wrong codes, a taken number and its own number, and changes nothing', async () => {
-    const { token } = await s.signIn(NOT_AUTHENTICATED)
-    const oldCode = s.latestCode(NOT_AUTHENTICATED)
-    const newCode = s.latestCode(NEW)
+    const { me, target, oldCode, newCode } = await changeBegun()
     const wrong = (c: string) => String((Number(c) + 1) % 1_000_000).padStart(6, '0')
     const cases: [Record<string, string>, string][] = [
-      [{ mobile: NEW, code: wrong(oldCode), newCode }, '验证码错误或已过期'],
-      [{ mobile: NEW, code: oldCode, newCode: wrong(newCode) }, '验证码错误或已过期'],
-      // the new number's code belongs to the new number, not to another free one
-      [{ mobile: '13712340002', code: oldCode, newCode }, '验证码错误或已过期'],
+      [{ mobile: target, code: wrong(oldCode), newCode }, '验证码错误或已过期'],
+      [{ mobile: target, code: oldCode, newCode: wrong(newCode) }, '验证码错误或已过期'],
+      // the new number's code belongs to that number, not to another free one
+      [{ mobile: freshNumber(), code: oldCode, newCode }, '验证码错误或已过期'],
       [{ mobile: OWNER, code: oldCode, newCode }, '该手机号已被注册'],
-      [{ mobile: NOT_AUTHENTICATED, code: oldCode, newCode }, '新手机号不能与原手机号相同'],
+      [{ mobile: me.mobile, code: oldCode, newCode }, '新手机号不能与原手机号相同'],
       [{ mobile: '1371234', code: oldCode, newCode }, '手机号格式不正确'],
-      [{ mobile: NEW, code: oldCode }, '缺少新手机号验证码'],
+      [{ mobile: target, code: oldCode }, '缺少新手机号验证码'],
     ]
     for (const [body, msg] of cases) {
-      expect(await s.call('POST', `${USER}/updateMobile`, body, token), msg).toMatchObject({ code: 400, message: msg })
+      expect(await s.call('POST', `${USER}/updateMobile`, body, me.token), msg).toMatchObject({ code: 400, message: msg })
     }
-    expect((await whoAmI(token)).data.mobile).toBe(NOT_AUTHENTICATED)
-    expect(await s.call('POST', `${USER}/updateMobile`, { mobile: NEW, code: oldCode, newCode })).toMatchObject({ code: 401 })
+    expect((await whoAmI(me.token)).data.mobile).toBe(me.mobile)
+    expect(await s.call('POST', `${USER}/updateMobile`, { mobile: target, code: oldCode, newCode })).toMatchObject({ code: 401 })
   })
 
   it('moves the account to the new number with both codes, ends every session and spends the codes', async () => {
-    const first = await s.signIn(NOT_AUTHENTICATED)
-    const second = await s.signIn(NOT_AUTHENTICATED)
-    const body = { mobile: NEW, code: s.latestCode(NOT_AUTHENTICATED), newCode: s.latestCode(NEW) }
-    expect(await s.call('POST', `${USER}/updateMobile`, body, first.token)).toMatchObject({ code: 200 })
-    for (const t of [first.token, second.token]) expect((await whoAmI(t)).code).toBe(401)
-    await expect(s.signIn(NOT_AUTHENTICATED)).rejects.toThrow()
-    const again = await s.signIn(NEW)
-    expect(again.user.id).toBe(first.user.id)
+    const { me, target, oldCode, newCode } = await changeBegun()
+    const second = await s.signIn(me.mobile)
+    const body = { mobile: target, code: oldCode, newCode }
+    expect(await s.call('POST', `${USER}/updateMobile`, body, me.token)).toMatchObject({ code: 200 })
+    for (const t of [me.token, second.token]) expect((await whoAmI(t)).code).toBe(401)
+    expect((await s.login(me.mobile, DEMO_PASSWORD)).code).toBe(400)
+    const again = await s.signIn(target)
+    expect(again.user.id).toBe(me.id)
     // the codes were spent with the change
-    expect((await s.call('POST', `${USER}/updateMobile`, { ...body, mobile: '13712340003' }, again.token)).code).toBe(400)
+    expect((await s.call('POST', `${USER}/updateMobile`, { ...body, mobile: freshNumber() }, again.token)).code).toBe(400)
   })
 })
 
 describe('profile fields', () => {
-  let token: string
-  beforeAll(async () => {
-    token = (await s.signIn(AUTHENTICATED_UNBOUND)).token
-  })
 
   it.each([
     [{ sex: 2 }, { sex: 2 }],
@@ -99,6 +111,7 @@ describe('profile fields', () => {
     [{ sign_name: '签'.repeat(50) }, { sign_name: '签'.repeat(50) }],
     [{ nickname: '芳芳Fang88' }, { nickname: '芳芳Fang88' }],
   ])('stores %j', async (body, stored) => {
+    const { token } = await freshAccount()
     expect(await userSet(token, body)).toMatchObject({ code: 200 })
     expect((await whoAmI(token)).data).toMatchObject(stored)
   })
@@ -122,12 +135,14 @@ describe('profile fields', () => {
     [{ avatar: '/upload/../../tavemir.db' }, '头像图片不存在，请重新上传'],
     [{ avatar: `/upload/${'0'.repeat(32)}.png` }, '头像图片不存在，请重新上传'],
   ])('refuses %j and keeps the record', async (body, msg) => {
+    const { token } = await freshAccount()
     const before = (await whoAmI(token)).data
     expect(await userSet(token, body)).toMatchObject({ code: 400, msg })
     expect((await whoAmI(token)).data).toEqual(before)
   })
 
   it('takes an uploaded picture as the avatar', async () => {
+    const { token } = await freshAccount()
     const url = await upload(token, PNG)
     expect(await userSet(token, { avatar: url })).toMatchObject({ code: 200 })
     expect((await whoAmI(token)).data.avatar).toBe(url)
@@ -163,24 +178,28 @@ describe('account cancellation', () => {
   })
 
   it('closes an account without rooms: sessions end, personal data goes, the number is free again', async () => {
-    const { token, user } = await s.signIn(AUTHENTICATED_UNBOUND)
-    const avatar = (await whoAmI(token)).data.avatar as string
-    expect(avatar).toMatch(/^\/upload\//)
+    const { mobile, token, id } = await freshAccount()
+    const avatar = await upload(token, PNG)
+    expect((await userSet(token, { avatar })).code).toBe(200)
+    expect((await userSet(token, { nickname: '将要注销' })).code).toBe(200)
     const res = await cancel(token)
     expect(res).toMatchObject({ code: 200, data: { status: 1, message: '注销成功' } })
     expect((await whoAmI(token)).code).toBe(401)
-    await expect(s.signIn(AUTHENTICATED_UNBOUND)).rejects.toThrow()
+    expect((await s.login(mobile, DEMO_PASSWORD)).code).toBe(400)
     expect(fs.existsSync(path.join(s.settings.uploadDir, path.basename(avatar)))).toBe(false)
 
-    const kept = await s.app.inject({ method: 'GET', url: `/dev/sms/latest?mobile=${AUTHENTICATED_UNBOUND}` })
+    const kept = await s.app.inject({ method: 'GET', url: `/dev/sms/latest?mobile=${mobile}` })
     expect(kept.json().code).toBe(404)
-    // the number registers again as a new account
-    expect((await s.call('GET', `${USER}/getRegisterSmsCode`, { mobile: AUTHENTICATED_UNBOUND })).code).toBe(200)
-    const code = s.latestCode(AUTHENTICATED_UNBOUND)
-    expect((await s.call('POST', `${USER}/register`, { mobile: AUTHENTICATED_UNBOUND, code, password: 'Lakeside#2027' })).code).toBe(200)
-    const fresh = await s.signIn(AUTHENTICATED_UNBOUND, 'Lakeside#2027')
-    expect(fresh.user.id).not.toBe(user.id)
-    expect(fresh.user).toMatchObject({ name: '', idcard: '', nickname: '' })
+    const row = await s.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ mobile: `closed:${id}`, password_hash: '', nickname: '', avatar: '' })
+    // the nickname is free again too, and the number registers again as a new account
+    const other = await freshAccount()
+    expect((await userSet(other.token, { nickname: '将要注销' })).code).toBe(200)
+    expect((await s.call('GET', `${USER}/getRegisterSmsCode`, { mobile })).code).toBe(200)
+    const code = s.latestCode(mobile)
+    expect((await s.call('POST', `${USER}/register`, { mobile, code, password: 'Lakeside#2027' })).code).toBe(200)
+    const fresh = await s.signIn(mobile, 'Lakeside#2027')
+    expect(fresh.user.id).not.toBe(id)
   })
 
   it('needs a signed-in caller', async () => {

@@ -10,16 +10,6 @@ export interface ProfileFields {
   birth_date: string
 }
 
-export async function mobileOf(db: Kdb, userId: number): Promise<string | undefined> {
-  const row = await db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst()
-  return row?.mobile
-}
-
-export async function userIdByMobile(db: Kdb, mobile: string): Promise<number | undefined> {
-  const row = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()
-  return row?.id
-}
-
 /** Whether another resident already goes by this nickname. */
 export async function nicknameTaken(db: Kdb, nickname: string, exceptUserId: number): Promise<boolean> {
   const row = await db.selectFrom('users').select('id')
@@ -33,11 +23,6 @@ export async function setProfileField<K extends keyof ProfileFields>(db: Kdb, us
 
 export async function setMobile(db: Kdb, userId: number, mobile: string): Promise<void> {
   await db.updateTable('users').set({ mobile }).where('id', '=', userId).execute()
-}
-
-/** Ends every session of the user, on every phone. */
-export async function endSessionsOf(db: Kdb, userId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
 }
 
 /** Whether a code of this number and purpose was sent since `since` and is still unspent. */

@@ -13,10 +13,8 @@ import { checkCode, MAX_WRONG_TRIES, VALID_FOR_MS } from '../sms-codes'
 import type { SmsPurpose } from '../db/sms'
 import { isMobile } from '../../../src/utils/index'
 import { formatDate } from '../time'
-import {
-  endSessionsOf, erasePersonalData, hasOpenCode, mobileOf, nicknameTaken, setMobile, setProfileField,
-  userIdByMobile, type ProfileFields,
-} from '../db/account'
+import { erasePersonalData, hasOpenCode, nicknameTaken, setMobile, setProfileField, type ProfileFields } from '../db/account'
+import { coreQueries } from '../db/queries'
 import { closureBlocked, closureErasers } from '../account/closure'
 import { UPLOAD_NAME } from './files'
 
@@ -36,10 +34,11 @@ const AVATAR_PATH = /^\/upload\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/
  * is open, so that the service does not text numbers for a change nobody has begun.
  */
 export async function changeMobileCodePurpose(ctx: Context, userId: number, mobile: string): Promise<SmsPurpose> {
-  const own = await mobileOf(ctx.db, userId)
+  const { users } = coreQueries(ctx.db)
+  const own = (await users.byId(userId))?.mobile
   if (own === undefined) throw badInput('账号不存在')
   if (mobile === own) return 'change-old'
-  if (await userIdByMobile(ctx.db, mobile) !== undefined) throw badInput(MOBILE_TAKEN)
+  if (await users.byMobile(mobile)) throw badInput(MOBILE_TAKEN)
   const begun = await hasOpenCode(ctx.db, own, 'change-old', ctx.now() - VALID_FOR_MS, MAX_WRONG_TRIES)
   if (!begun) throw badInput('请先向本账号绑定的手机号获取验证码')
   return 'change-new'
@@ -68,7 +67,7 @@ export function nicknameProblem(value: string): string | null {
 const PROFILE_FIELDS = ['avatar', 'nickname', 'sign_name', 'sex', 'birth_date'] as const
 
 export function accountSettingsRoutes(app: FastifyInstance, ctx: Context): void {
-  const { store, db, settings } = ctx
+  const { db, settings } = ctx
 
   app.post<{ Body: { mobile: string; code: string; newCode: string } }>(`${BASE}/updateMobile`, {
     config: { fieldNames: { mobile: '新手机号', code: '原手机号验证码', newCode: '新手机号验证码' } },
@@ -77,22 +76,24 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: Context): void 
       response: noData,
     },
   }, async (request) => {
-    const { userId } = requireCaller(store, request)
+    const { userId } = await requireCaller(ctx, request)
     const { mobile, code, newCode } = request.body
     if (!isMobile(mobile)) throw badInput('手机号格式不正确')
-    const own = await mobileOf(db, userId)
+    const { users } = coreQueries(db)
+    const own = (await users.byId(userId))?.mobile
     if (own === undefined) throw badInput('账号不存在')
     if (mobile === own) throw badInput('新手机号不能与原手机号相同')
-    if (await userIdByMobile(db, mobile) !== undefined) throw badInput(MOBILE_TAKEN)
-    const claimOld = checkCode(ctx, own, 'change-old', code)
-    const claimNew = checkCode(ctx, mobile, 'change-new', newCode)
+    if (await users.byMobile(mobile)) throw badInput(MOBILE_TAKEN)
+    const claimOld = await checkCode(ctx, own, 'change-old', code)
+    const claimNew = await checkCode(ctx, mobile, 'change-new', newCode)
     await db.transaction().execute(async (trx) => {
-      if (await userIdByMobile(trx, mobile) !== undefined) throw badInput(MOBILE_TAKEN)
-      claimOld()
-      claimNew()
+      const t = coreQueries(trx)
+      if (await t.users.byMobile(mobile)) throw badInput(MOBILE_TAKEN)
+      await claimOld(trx)
+      await claimNew(trx)
       await setMobile(trx, userId, mobile)
       // Every phone signed in under the old number signs in again with the new one.
-      await endSessionsOf(trx, userId)
+      await t.sessions.removeAllOf(userId)
     })
     return ok(null, '手机号修改成功')
   })
@@ -103,7 +104,7 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: Context): void 
       response: envelopeOf({ type: 'object', properties: { status: oneOf(0, 1), message: { type: 'string' } } }),
     },
   }, async (request) => {
-    const { userId } = requireCaller(store, request)
+    const { userId } = await requireCaller(ctx, request)
     const outcome = await db.transaction().execute(async (trx) => {
       const reason = await closureBlocked(trx, userId)
       if (reason) return { status: 0, message: reason, avatar: '' }
@@ -129,7 +130,7 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: Context): void 
       response: noData,
     },
   }, async (request) => {
-    const { userId } = requireCaller(store, request)
+    const { userId } = await requireCaller(ctx, request)
     const body = request.body
     const keys = Object.keys(body)
     const field = keys[0] as (typeof PROFILE_FIELDS)[number]
