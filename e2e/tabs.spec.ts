@@ -36,12 +36,20 @@ test('a signed-out newcomer sees what is missing and is sent to sign in by guard
   await expect(page).toHaveURL(/#\/pages\/login\/index$/)
 })
 
-test('the utility-bill tile opens its link in the web view with the inner escapes intact', async ({ page, baseURL }) => {
+test('the utility-bill page refuses the web view\'s frame; the web view opens it in the browser, escapes intact', async ({ page, baseURL }) => {
+  const link = `${baseURL}/dev/life-payment?biz=utility&back=%2F`
   await page.goto('/')
   await screen(page).getByRole('button', { name: '生活缴费' }).click()
   const frame = screen(page).locator('iframe.webview-frame')
-  await expect(frame).toHaveAttribute('src', `${baseURL}/dev/life-payment?biz=utility&back=%2F`)
-  await expect(frame.contentFrame().locator('body')).not.toBeEmpty()
+  await expect(frame).toHaveAttribute('src', link)
+  await expect(screen(page).getByText('该页面不允许在应用内显示，请在浏览器中打开')).toBeVisible()
+
+  const popupOpened = page.waitForEvent('popup')
+  await screen(page).locator('header.app-nav-bar').getByRole('button', { name: '在浏览器中打开' }).click()
+  const popup = await popupOpened
+  await expect.poll(() => popup.url()).toBe(link)
+  await expect(popup.getByRole('heading', { name: '生活缴费（演示）' })).toBeVisible()
+  await expect(popup.locator('dd').nth(1)).toHaveText('/')
 })
 
 test('the web view refuses an address that is not a web page', async ({ page }) => {
@@ -150,14 +158,15 @@ test('a help document opens in the PDF viewer, and its video in the player', asy
   await expect(page).toHaveURL(/#\/pages\/previewFile\/index\?url=blob:/)
   const viewer = screen(page).locator('iframe.preview-frame')
   await expect(viewer).toHaveAttribute('src', /\/pdfviewer\/index\.html\?file=blob:http/)
-  await expect(viewer.contentFrame().locator('canvas[data-page="1"]')).toBeVisible()
+  // pdf.js renders in a worker: on a slow machine the first page can take longer than the default wait
+  await expect(viewer.contentFrame().locator('canvas[data-page="1"]')).toBeVisible({ timeout: 20_000 })
 
   await page.goBack()
   await screen(page).locator('article.help-doc').first().getByRole('button', { name: '视频预览' }).click()
   await expect.poll(() => hashOf(page)).toBe('/pages/previewVideo/index?url=/prod-xhl/assets/help-intro.webm')
   const video = screen(page).locator('video')
   await expect(video).toHaveAttribute('src', '/prod-xhl/assets/help-intro.webm')
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0)
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 20_000 }).toBeGreaterThan(0)
 })
 
 test('the about screen opens the privacy policy in the web view', async ({ page }) => {

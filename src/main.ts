@@ -4,7 +4,7 @@ import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
 import App from './App.vue'
 import { settings } from './app/settings'
 import { eventBus } from './app/event-bus'
-import { loadView } from './app/views'
+import { hasView, loadView } from './app/views'
 import { onLaunch } from './app/launch'
 import { installAppVisibility } from './platform/web/visibility'
 import { createWebStack } from './platform/web/stack'
@@ -24,6 +24,7 @@ const stack = createWebStack({
   host: () => host,
   events: eventBus,
   loadView,
+  hasView: (meta) => hasView(meta.path),
   fallbackAddress: '/pages/empty/index',
   homeAddress: HOME,
   closeOverlay: closeTopOverlay,
