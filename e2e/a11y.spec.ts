@@ -18,15 +18,19 @@ async function signInAsOwner(page: Page, baseURL: string) {
   await putSession(page, user, token)
 }
 
-/** Every built screen, each with a text that shows once it has its content. */
-const SIGNED_OUT_SCREENS: [string, string | RegExp][] = [
+/**
+ * Every built screen, each with a text that shows once it has its content (null: the screen is
+ * taken as ready once the network is quiet). A new screen's address goes here.
+ */
+type ScreenVisit = [address: string, shows: string | RegExp | null]
+const SIGNED_OUT_SCREENS: ScreenVisit[] = [
   ['/pages/index/index', '政务服务'],
   ['/pages/login/index', '登录'],
   ['/pages/regiser/index', '注册'],
   ['/pages/mobileVerification/index', '下一步'],
   ['/pages-mine/elder-mode/index', '字体大小'],
 ]
-const SIGNED_IN_SCREENS: [string, string | RegExp][] = [
+const SIGNED_IN_SCREENS: ScreenVisit[] = [
   ['/pages/index/index', '最新资讯'],
   ['/pages/life/index', '您想要哪些生活服务？'],
   ['/pages/notice/index', '资讯公告'],
@@ -38,6 +42,28 @@ const SIGNED_IN_SCREENS: [string, string | RegExp][] = [
   ['/pages-mine/auth/index', '实名认证'],
   ['/pages-mine/help-doc/index', '文档预览'],
   ['/pages-mine/elder-mode/index', '长辈版'],
+  ['/pages-mine/setting/index', '账号与安全'],
+  ['/pages-mine/account-safe/index', null],
+  ['/pages-mine/change-mobile/old-mobile/index', null],
+  ['/pages-mine/change-mobile/old-code/index', null],
+  ['/pages-mine/change-mobile/new-mobile/index', null],
+  ['/pages-mine/change-mobile/new-code/index', null],
+  ['/pages-mine/user-info/index', null],
+  ['/pages-mine/edit-nickname/index', null],
+  ['/pages-mine/edit-user-des/index', null],
+  ['/pages-mine/logoff/index', null],
+  ['/pages-mine/house/index', null],
+  ['/pages-mine/house-bind/index', null],
+  ['/pages-mine/select-hourse/index', null],
+  ['/pages-mine/select-com-simple/index', null],
+  ['/pages-mine/mine-community/index', null],
+  ['/pages-mine/community-evaluate-list/index', null],
+  ['/pages/supervise-method/index', null],
+  ['/pages/tousu/complaintReporting/index', null],
+  ['/pages/tousu/addCom/index', null],
+  ['/pages/tousu/tsProgress/index?ywbh=', null],
+  ['/pages/tousu/tsDetail/index?ywbh=TS20261201DEMQHANDLE22', null],
+  ['/pages/tousu/evaluate/index?data=TS20261201DEMQRESULT22', null],
 ]
 
 /** Opens an address as a fresh start of the app (a hash change alone would not reload it). */
@@ -46,10 +72,11 @@ async function openFresh(page: Page, address: string) {
   await page.goto('/#' + address)
 }
 
-async function visitAll(page: Page, screens: [string, string | RegExp][], where: string) {
+async function visitAll(page: Page, screens: ScreenVisit[], where: string) {
   for (const [address, shows] of screens) {
     await openFresh(page, address)
-    await expect(screen(page).getByText(shows).first()).toBeVisible()
+    if (shows) await expect(screen(page).getByText(shows).first()).toBeVisible()
+    else await page.waitForLoadState('networkidle')
     await expectAccessible(page, `${address} (${where})`)
     await expectLayoutWhole(page, `${address} (${where})`)
   }
@@ -57,6 +84,7 @@ async function visitAll(page: Page, screens: [string, string | RegExp][], where:
 
 for (const [step, elder, label, width] of [[0, false, '标准', 412], [3, false, '超大', 320], [0, true, '长辈版', 360]] as const) {
   test(`every built screen passes axe and keeps its text whole at ${label}, ${width} px wide`, async ({ page, baseURL }) => {
+    test.setTimeout(120_000)
     await page.setViewportSize({ width, height: 800 })
     await putTextSize(page, { step, elder })
     await visitAll(page, SIGNED_OUT_SCREENS, `signed out, ${label}`)

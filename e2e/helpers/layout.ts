@@ -71,7 +71,8 @@ export function layoutProblems(page: Page): Promise<string[]> {
     if (scroller.scrollWidth > scroller.clientWidth + 1) problems.push(`the screen scrolls sideways (${scroller.scrollWidth} > ${scroller.clientWidth})`)
     if (document.documentElement.scrollWidth > window.innerWidth + 1) problems.push('the page scrolls sideways')
 
-    const pieces: { el: Element; rect: DOMRect; lines: number; text: string; root: number }[] = []
+    // rects: one per line of the text; layer: a popup over the screen is its own layer
+    const pieces: { el: Element; rect: DOMRect; rects: DOMRect[]; lines: number; text: string; layer: Element }[] = []
     for (const [rootIndex, root] of roots.entries()) {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -83,10 +84,15 @@ export function layoutProblems(page: Page): Promise<string[]> {
         const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0)
         if (!rects.length) continue
         const tops = new Set(rects.map((r) => Math.round(r.top)))
-        pieces.push({ el, rect: range.getBoundingClientRect(), lines: tops.size, text, root: rootIndex })
+        const layer = el.closest('.van-popup, .van-overlay') ?? roots[rootIndex]
+        pieces.push({ el, rect: range.getBoundingClientRect(), rects, lines: tops.size, text, layer })
       }
     }
+    // text kept for screen readers only (a 1px box) and a notice bar's marquee are cut on purpose
+    const onPurpose = (el: Element) => !!el.closest('.van-notice-bar') ||
+      [el, el.parentElement].some((a) => a && (a.getBoundingClientRect().width <= 1 || a.getBoundingClientRect().height <= 1))
     for (const p of pieces) {
+      if (onPurpose(p.el)) continue
       // clipped: some ancestor cuts the text off (overflow hidden or clip) or ends it with an ellipsis
       for (let a: HTMLElement | null = p.el as HTMLElement; a && a !== top; a = a.parentElement) {
         const cs = getComputedStyle(a)
@@ -104,13 +110,13 @@ export function layoutProblems(page: Page): Promise<string[]> {
       const button = p.el.closest('button, [role=button], .van-tabbar-item')
       if (button && p.text.length <= 6 && p.lines > 1) problems.push(`label broken over ${p.lines} lines: ${name(p.el)}`)
     }
+    const overlap = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2
     for (let i = 0; i < pieces.length; i++) {
       for (let j = i + 1; j < pieces.length; j++) {
-        const a = pieces[i].rect
-        const b = pieces[j].rect
-        const x = Math.min(a.right, b.right) - Math.max(a.left, b.left)
-        const y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top)
-        if (x > 2 && y > 2 && pieces[i].el !== pieces[j].el && pieces[i].root === pieces[j].root) problems.push(`texts overlap: ${name(pieces[i].el)} and ${name(pieces[j].el)}`)
+        const [p, q] = [pieces[i], pieces[j]]
+        if (p.el === q.el || p.layer !== q.layer || onPurpose(p.el) || onPurpose(q.el)) continue
+        if (p.rects.some((a) => q.rects.some((b) => overlap(a, b)))) problems.push(`texts overlap: ${name(p.el)} and ${name(q.el)}`)
       }
     }
     return problems

@@ -3,6 +3,7 @@ import type { PageContext } from '@/app/page-context'
 import { checkForUpdate } from '@/app/launch'
 import { fileUrl } from '@/service/http'
 import { signOutAndRelaunch } from '@/components/account-form'
+import { TEXT_SIZE_PAGE } from '@/stores/text-size'
 
 export const PROFILE_ADDRESS = '/pages-mine/user-info/index'
 export const ACCOUNT_SAFE_ADDRESS = '/pages-mine/account-safe/index'
@@ -21,6 +22,7 @@ export function useSettingPage(ctx: PageContext) {
 
   const openProfile = () => ctx.nav.open(PROFILE_ADDRESS)
   const openAccountSafe = () => ctx.nav.open(ACCOUNT_SAFE_ADDRESS)
+  const openTextSize = () => ctx.nav.open(TEXT_SIZE_PAGE)
 
   /** The launch rule, except that "nothing newer" is said here. */
   async function checkUpdate(): Promise<void> {
@@ -38,5 +40,5 @@ export function useSettingPage(ctx: PageContext) {
     if (confirmed) await signOutAndRelaunch(ctx)
   }
 
-  return { avatar, nickname, signature, versionText, openProfile, openAccountSafe, checkUpdate, signOut }
+  return { avatar, nickname, signature, versionText, openProfile, openAccountSafe, openTextSize, checkUpdate, signOut }
 }
