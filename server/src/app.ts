@@ -13,6 +13,7 @@ import { devRoutes } from './dev/index'
 import { installEnvelopeHandlers } from './http'
 import { accountRoutes } from './routes/account'
 import { billRoutes } from './routes/bills'
+import { propertyRoutes } from './routes/property'
 import { commonRoutes } from './routes/common'
 import { fileRoutes } from './routes/files'
 import { homeRoutes } from './routes/home'
@@ -72,6 +73,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     homeRoutes(api, ctx)
     houseRoutes(api, ctx)
     billRoutes(api, ctx)
+    propertyRoutes(api, ctx)
     await fileRoutes(api, ctx)
   }, { prefix: settings.apiPrefix })
   authCallbackRoute(app)

@@ -8,6 +8,7 @@ import { ApiError, envelopeOf, nullable, objectSchema, ok, oneOf, text } from '.
 import { coreQueries } from '../db/queries'
 import { formatDateTime } from '../time'
 import { html, sendPage } from './html'
+import { propertyStandIns } from './property'
 import { realnameStandIn } from './realname'
 
 interface EditionBody {
@@ -89,4 +90,5 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   realnameStandIn(app, ctx)
+  propertyStandIns(app, ctx)
 }

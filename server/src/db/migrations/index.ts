@@ -8,12 +8,14 @@
  */
 import { Migrator, type Kysely, type Migration } from 'kysely'
 import { coreMigration } from './core'
+import { propertyMigrations } from './property'
 
 export const coreMigrations: Record<string, Migration> = {
   '0001-core': coreMigration,
 }
 
 export const areaMigrations: Record<string, Migration> = {
+  ...propertyMigrations,
 }
 
 /** Brings the database to the newest schema: the core tables, then every area's migrations. */
