@@ -10,6 +10,9 @@ import { formatDateTime } from '../time'
 import { html, sendPage } from './html'
 import { propertyStandIns } from './property'
 import { realnameStandIn } from './realname'
+import { complaintOperatorRoutes } from './complaints'
+import { operatorPage } from './operator'
+import { operatorSections } from './operator-sections'
 
 interface EditionBody {
   edition_number: number
@@ -90,5 +93,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   realnameStandIn(app, ctx)
+  complaintOperatorRoutes(app, ctx)
+  operatorPage(app, ctx, operatorSections)
   propertyStandIns(app, ctx)
 }

@@ -9,6 +9,8 @@ import { ApiError, badInput, envelopeOf, idSchema, objectSchema, ok, text } from
 import { CASHIER_PATH } from '../routes/property'
 import { yuan } from '../routes/bills'
 import { html, raw, sendPage } from './html'
+import type { OperatorSection } from './operator'
+import { formatDateTime } from '../time'
 
 const ORDER_NUM = /^PO[a-f0-9]{20}$/
 
@@ -48,6 +50,34 @@ function billListOf(returnUrl: string): string {
   } catch {
     return ''
   }
+}
+
+export const workOrderSection: OperatorSection = {
+  title: '待处理工单',
+  async items(ctx, limit) {
+    const rows = await ctx.db.selectFrom('work_orders as w')
+      .innerJoin('communities as c', 'c.id', 'w.community_id')
+      .innerJoin('rooms as r', 'r.id', 'w.room_id')
+      .innerJoin('buildings as b', 'b.id', 'r.building_id')
+      .select(['w.id', 'w.order_number', 'w.work_type', 'w.cate_pid_cn', 'w.content', 'w.nickname', 'w.created_at',
+        'c.name as community', 'b.building_name', 'r.unit', 'r.code'])
+      .where('w.work_status', '=', WORK_OPEN).orderBy('w.id', 'desc').limit(limit).execute()
+    return rows.map((w) => ({
+      title: w.order_number,
+      rows: [
+        ['类别', w.work_type === 1 ? '自用报修' : '公共报修'],
+        ['地址', `${w.community}${w.building_name}幢${w.unit}单元${w.code}`],
+        ['报修类型', w.cate_pid_cn],
+        ['报修内容', w.content],
+        ['联系人', w.nickname],
+        ['提交时间', formatDateTime(Number(w.created_at))],
+      ],
+      actions: [
+        { label: '完成', path: `/dev/work-orders/${w.id}/finish` },
+        { label: '取消', path: `/dev/work-orders/${w.id}/cancel`, tone: 'danger' as const },
+      ],
+    }))
+  },
 }
 
 export function propertyStandIns(app: FastifyInstance, ctx: Context): void {
