@@ -8,40 +8,12 @@ import { ORDER_CANCELLED, ORDER_PAID, ORDER_WAITING, paymentOrderByNum, WORK_CAN
 import { ApiError, badInput, envelopeOf, idSchema, objectSchema, ok, text } from '../http'
 import { CASHIER_PATH } from '../routes/property'
 import { yuan } from '../routes/bills'
-import { html, raw, sendPage } from './html'
+import { CHOICE_SCRIPT, html, raw, sendPage } from './html'
 import type { OperatorSection } from './operator'
 import { formatDateTime } from '../time'
 
 const ORDER_NUM = /^PO[a-f0-9]{20}$/
 
-const PAGE_SCRIPT = `
-const main = document.querySelector('main');
-const note = document.getElementById('note');
-const buttons = Array.from(document.querySelectorAll('button[data-action]'));
-for (const button of buttons) {
-  button.addEventListener('click', async () => {
-    buttons.forEach((b) => { b.disabled = true; });
-    note.textContent = '正在处理…';
-    let answer;
-    try {
-      const res = await fetch(main.dataset.post, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ order: main.dataset.order, action: button.dataset.action }),
-      });
-      answer = await res.json();
-    } catch (e) {
-      answer = { code: 0, msg: '网络错误，请重试' };
-    }
-    if (answer.code !== 200) {
-      note.textContent = answer.msg;
-      buttons.forEach((b) => { b.disabled = false; });
-      return;
-    }
-    note.textContent = answer.msg;
-    if (answer.data && answer.data.back) location.href = answer.data.back;
-  });
-}`
 
 /** Where the app shows the bills again after a cancelled payment: its origin, at the bill list. */
 function billListOf(returnUrl: string): string {
@@ -91,7 +63,7 @@ export function propertyStandIns(app: FastifyInstance, ctx: Context): void {
       .where('order_id', '=', order.id).executeTakeFirstOrThrow()).n
     const state = order.status === ORDER_WAITING ? '' : order.status === ORDER_PAID ? '该订单已支付。' : '该订单已取消。'
     return sendPage(reply, '收银台（演示）', (nonce) => html`
-<main data-order="${order.order_num}" data-post="${CASHIER_PATH}">
+<main data-body="${JSON.stringify({ order: order.order_num })}" data-post="${CASHIER_PATH}">
   <h1>收银台（演示）</h1>
   <dl>
     <dt>订单号</dt><dd>${order.order_num}</dd>
@@ -99,11 +71,11 @@ export function propertyStandIns(app: FastifyInstance, ctx: Context): void {
     <dt>应付金额</dt><dd class="amount">￥${yuan(order.amount_cents)}</dd>
   </dl>
   ${state ? html`<p class="note">${state}</p>` : html`
-  <button type="button" class="pass" data-action="pay">确认支付</button>
-  <button type="button" class="fail" data-action="cancel">取消支付</button>
+  <button type="button" class="pass" data-field="action" data-value="pay">确认支付</button>
+  <button type="button" class="fail" data-field="action" data-value="cancel">取消支付</button>
   <p id="note" class="note">这是演示用的收银台，不会产生真实扣款。</p>`}
 </main>
-${state ? '' : html`<script nonce="${nonce}">${raw(PAGE_SCRIPT)}</script>`}`)
+${state ? '' : html`<script nonce="${nonce}">${raw(CHOICE_SCRIPT)}</script>`}`)
   })
 
   app.post<{ Body: { order: string; action: 'pay' | 'cancel' } }>(CASHIER_PATH, {
