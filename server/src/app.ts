@@ -14,10 +14,15 @@ import { clientErrorOptions, installEnvelopeHandlers } from './http'
 import { installSecurityHeaders } from './security-headers'
 import { capturingSender, smsSenderOf } from './sms-sender'
 import { accountRoutes } from './routes/account'
+import { accountSettingsRoutes } from './routes/account-settings'
 import { billRoutes } from './routes/bills'
 import { commonRoutes } from './routes/common'
+import { committeeRoutes } from './routes/committee'
+import { communityRoutes } from './routes/communities'
+import { complaintRoutes } from './routes/complaints'
 import { fileRoutes } from './routes/files'
 import { homeRoutes } from './routes/home'
+import { houseBindingRoutes } from './routes/house-bindings'
 import { houseRoutes } from './routes/houses'
 import { authCallbackRoute, realnameRoutes } from './routes/realname'
 import { loadAssets } from './seed/assets'
@@ -67,11 +72,16 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
 
   app.register(async (api) => {
     accountRoutes(api, ctx)
+    accountSettingsRoutes(api, ctx)
     realnameRoutes(api, ctx)
     commonRoutes(api, ctx)
     homeRoutes(api, ctx)
     houseRoutes(api, ctx)
+    houseBindingRoutes(api, ctx)
+    communityRoutes(api, ctx)
+    committeeRoutes(api, ctx)
     billRoutes(api, ctx)
+    complaintRoutes(api, ctx)
     await fileRoutes(api, ctx)
   }, { prefix: settings.apiPrefix })
   authCallbackRoute(app)

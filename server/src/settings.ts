@@ -18,6 +18,10 @@
  * | STATIC_DIR         | dist                 | the built app, served at "/" when it holds index.html               |
  * | PUBLIC_ORIGIN      | (none)               | origin used in links the service hands out (e.g. https://a.example);|
  * |                    |                      | without it the origin of the incoming request is used               |
+ * | OUTSIDE_ORIGIN     | (see meaning)        | origin of the links to the demo stand-ins of outside services (the  |
+ * |                    |                      | verification page); without it the app's origin with 127.0.0.1 and  |
+ * |                    |                      | localhost swapped, so that they stand on another origin as a real   |
+ * |                    |                      | provider does                                                       |
  * | APP_ORIGINS        | (none)               | other origins the app's pages may use (scripts, styles, frames,     |
  * |                    |                      | connections), space- or comma-separated: the hosts of apiBaseUrl or |
  * |                    |                      | of an outside page the app frames; the origins of VITE_API_BASE_URL,|
@@ -48,6 +52,7 @@ export interface Settings {
   uploadMaxBytes: number
   staticDir: string
   publicOrigin: string | null
+  outsideOrigin: string | null
   /** Origins besides the service's own that the app's pages may load from and talk to. */
   appOrigins: string[]
   /** A session unused for this long (ms) has ended. */
@@ -127,6 +132,7 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   const demoMode = flag(env.DEMO_MODE) ?? env.NODE_ENV !== 'production'
   const publicOrigin = env.PUBLIC_ORIGIN?.trim()
+  const outsideOrigin = env.OUTSIDE_ORIGIN?.trim()
   const smsHttpUrl = env.SMS_HTTP_URL?.trim()
   if (smsHttpUrl) originOf('SMS_HTTP_URL', smsHttpUrl)
   return {
@@ -143,6 +149,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes: positiveInteger('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     staticDir: path.resolve(env.STATIC_DIR?.trim() || 'dist'),
     publicOrigin: publicOrigin ? publicOrigin.replace(/\/+$/, '') : null,
+    outsideOrigin: outsideOrigin ? outsideOrigin.replace(/\/+$/, '') : null,
     appOrigins: appOrigins(env),
     sessionIdleMs: positiveInteger('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 30) * 24 * 60 * 60 * 1000,
     smsSender: smsSender(env, demoMode),

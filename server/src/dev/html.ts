@@ -42,7 +42,7 @@ export const standInPolicy = (nonce: string) => [
   "connect-src 'self'",
   "form-action 'none'",
   "base-uri 'none'",
-  "frame-ancestors 'self'",
+  "frame-ancestors 'none'",
 ].join('; ')
 
 /** Sends a complete page; its style and scripts apply only with the page's own nonce. */
@@ -57,7 +57,7 @@ export function sendPage(reply: FastifyReply, title: string, body: (nonce: strin
     .status(status)
     .type('text/html; charset=utf-8')
     .header('Content-Security-Policy', standInPolicy(nonce))
-    .header('X-Frame-Options', 'SAMEORIGIN')
+    .header('X-Frame-Options', 'DENY')
     .header('Cache-Control', 'no-store')
     .send(page.html)
 }
