@@ -44,11 +44,11 @@ async function adminQuery(statement: string): Promise<void> {
   }
 }
 
-/** The address of a fresh, empty PostgreSQL database, dropped after the test file. */
-export async function freshPostgresDatabase(): Promise<string> {
+/** The address of a fresh, empty PostgreSQL database, dropped after the test file (or by `cleanUp`). */
+export async function freshPostgresDatabase(cleanUp: (fn: () => Promise<void>) => void = afterAll): Promise<string> {
   const name = `tavemir_test_${randomBytes(8).toString('hex')}`
   await adminQuery(`CREATE DATABASE ${name}`)
-  afterAll(() => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
+  cleanUp(() => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
   const url = new URL(POSTGRES_ADMIN_URL!)
   url.pathname = `/${name}`
   return url.href

@@ -1,15 +1,41 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, sql, SqliteAdapter, SqliteDialect, type DialectAdapter } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema'
 
 export type Kdb = Kysely<Database>
 
+/**
+ * SQLite runs DDL inside transactions, so the migrations run in one: a failed migration leaves
+ * nothing behind. The migration lock is the write lock on the file, taken by the transaction's
+ * first statement, so that a second process starting on the same file waits instead of
+ * migrating twice.
+ */
+class MigratingSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl() {
+    return true
+  }
+
+  override async acquireMigrationLock(db: Kysely<any>, options: { lockTable: string; lockTableSchema?: string }) {
+    await sql`update ${sql.table(options.lockTable)} set is_locked = 1`.execute(db)
+  }
+
+  override async releaseMigrationLock(db: Kysely<any>, options: { lockTable: string; lockTableSchema?: string }) {
+    await sql`update ${sql.table(options.lockTable)} set is_locked = 0`.execute(db)
+  }
+}
+
+class ServiceSqliteDialect extends SqliteDialect {
+  override createAdapter(): DialectAdapter {
+    return new MigratingSqliteAdapter()
+  }
+}
+
 /** The typed query builder over the service's SQLite connection. */
 export function sqliteKysely(sqlite: BetterSqlite3.Database): Kdb {
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new ServiceSqliteDialect({ database: sqlite }) })
 }
 
 /** Opens (creating file and folders when missing) the embedded SQLite database. */
