@@ -33,9 +33,35 @@ class ServiceSqliteDialect extends SqliteDialect {
   }
 }
 
+const STATEMENTS_KEPT = 500
+
+/**
+ * The connection as Kysely's SQLite driver sees it, keeping each statement it prepared for the
+ * next query of the same text: preparing costs as much as running the service's small queries.
+ * (Kysely only runs a statement to its end, never two at once.)
+ */
+function withStatementCache(sqlite: BetterSqlite3.Database) {
+  const prepared = new Map<string, BetterSqlite3.Statement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(text: string) {
+      let statement = prepared.get(text)
+      if (!statement) {
+        if (prepared.size >= STATEMENTS_KEPT) prepared.clear()
+        statement = sqlite.prepare(text)
+        prepared.set(text, statement)
+      }
+      return statement
+    },
+  }
+}
+
 /** The typed query builder over the service's SQLite connection. */
 export function sqliteKysely(sqlite: BetterSqlite3.Database): Kdb {
-  return new Kysely<Database>({ dialect: new ServiceSqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new ServiceSqliteDialect({ database: withStatementCache(sqlite) }) })
 }
 
 /** Opens (creating file and folders when missing) the embedded SQLite database. */
