@@ -40,8 +40,17 @@ function summary() {
 
 await step('type-check', () => run(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']))
 await step('lint', () => run(bin('eslint'), ['.', '--max-warnings', '0']))
+
+// Files and tests run in a shuffled order so that a test leaning on another's leftovers shows;
+// TEST_SEED repeats an order (the same on both engines).
+const seed = process.env.TEST_SEED || String(Math.floor(Math.random() * 1e6))
+
 function vitest(args, env = process.env) {
-  const status = run(bin('vitest'), ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`], { env })
+  console.log(`order shuffled with seed ${seed} (TEST_SEED=${seed} npm test repeats it)`)
+  const status = run(bin('vitest'), [
+    'run', ...args, '--sequence.shuffle', `--sequence.seed=${seed}`,
+    '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`,
+  ], { env })
   const report = readJson(vitestJson)
   if (report) {
     totals.passed += report.numPassedTests ?? 0

@@ -9,7 +9,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
-import { afterAll } from 'vitest'
+import { afterAll, expect, onTestFinished } from 'vitest'
 import { buildApp } from '../src/app'
 import type { OutgoingSms } from '../src/context'
 import { openDatabase, type Kdb } from '../src/db/index'
@@ -29,6 +29,34 @@ export function manualClock(start = Date.parse('2026-03-01T08:00:00+08:00')) {
   return clock
 }
 
+// What a file's beforeAll made (services, folders) is cleaned up after the file: a hook
+// registered from inside beforeAll or a test body would never run.
+const afterFile: (() => unknown)[] = []
+afterAll(async () => {
+  for (const cleanup of afterFile.splice(0).reverse()) await cleanup()
+})
+
+let afterTest: (() => unknown)[] | null = null
+
+/**
+ * Runs `cleanup` when the current test ends, or after the file when called outside a test;
+ * either way the last thing made is cleaned up first (a service before its database).
+ */
+export function whenDone(cleanup: () => unknown): void {
+  if (expect.getState().currentTestName === undefined) {
+    afterFile.push(cleanup)
+    return
+  }
+  if (!afterTest) {
+    const list: (() => unknown)[] = (afterTest = [])
+    onTestFinished(async () => {
+      afterTest = null
+      for (const c of list.reverse()) await c()
+    })
+  }
+  afterTest.push(cleanup)
+}
+
 /** The PostgreSQL server the service suite runs on; unset, it runs on SQLite. */
 export const POSTGRES_ADMIN_URL = process.env.TAVEMIR_TEST_DATABASE_URL?.trim() || null
 export const ENGINE: 'sqlite' | 'postgres' = POSTGRES_ADMIN_URL ? 'postgres' : 'sqlite'
@@ -44,11 +72,11 @@ async function adminQuery(statement: string): Promise<void> {
   }
 }
 
-/** The address of a fresh, empty PostgreSQL database, dropped after the test file (or by `cleanUp`). */
-export async function freshPostgresDatabase(cleanUp: (fn: () => Promise<void>) => void = afterAll): Promise<string> {
+/** The address of a fresh, empty PostgreSQL database, dropped when the test (or the file) is done. */
+export async function freshPostgresDatabase(): Promise<string> {
   const name = `tavemir_test_${randomBytes(8).toString('hex')}`
   await adminQuery(`CREATE DATABASE ${name}`)
-  cleanUp(() => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
+  whenDone(() => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
   const url = new URL(POSTGRES_ADMIN_URL!)
   url.pathname = `/${name}`
   return url.href
@@ -64,7 +92,7 @@ async function databaseEnv(dir: string): Promise<Record<string, string>> {
 
 export function tempDir(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavemir-test-'))
-  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+  whenDone(() => fs.rmSync(dir, { recursive: true, force: true }))
   return dir
 }
 
@@ -87,6 +115,8 @@ export interface TestService {
   db: Kdb
   /** Calls an API path (under the prefix) the way the app does; GET sends data as the query. */
   call: <T = any>(method: 'GET' | 'POST', apiPath: string, data?: Record<string, unknown>, token?: string) => Promise<Envelope<T>>
+  /** A sign-in attempt as the app sends it, answered with the envelope whatever it says. */
+  login: (mobile: string, password: string) => Promise<Envelope<any>>
   signIn: (mobile: string, password?: string) => Promise<{ token: string; user: any }>
   latestCode: (mobile: string) => string
 }
@@ -99,7 +129,7 @@ export async function startService(env: Record<string, string> = {}, dir = tempD
   const app = buildApp(settings, { now: () => clock.now, sendSms: (m) => sms.push(m) })
   await app.ready()
   const db = openDatabase(settings)
-  afterAll(async () => {
+  whenDone(async () => {
     await db.destroy()
     await app.close()
   })
@@ -115,12 +145,13 @@ export async function startService(env: Record<string, string> = {}, dir = tempD
     return res.json()
   }
 
+  const login: TestService['login'] = (mobile, password) => call('POST', '/front/userInfo/user/login', {
+    mobile: encryptCredential(mobile, settings.loginCipherKey),
+    password: encryptCredential(password, settings.loginCipherKey),
+  })
+
   const signIn: TestService['signIn'] = async (mobile, password = DEMO_PASSWORD) => {
-    const key = settings.loginCipherKey
-    const res = await call('POST', '/front/userInfo/user/login', {
-      mobile: encryptCredential(mobile, key),
-      password: encryptCredential(password, key),
-    })
+    const res = await login(mobile, password)
     if (res.code !== 200) throw new Error(`sign-in of ${mobile} refused: ${res.msg}`)
     return res.data
   }
@@ -132,7 +163,7 @@ export async function startService(env: Record<string, string> = {}, dir = tempD
     return code
   }
 
-  return { app, settings, clock, sms, db, call, signIn, latestCode }
+  return { app, settings, clock, sms, db, call, login, signIn, latestCode }
 }
 
 function stringValues(data: Record<string, unknown>): Record<string, string> {

@@ -2,10 +2,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { Migrator } from 'kysely'
-import { describe, expect, it, onTestFinished } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { migrate, openDatabase, type Kdb } from '../src/db/index'
 import { areaMigrations, coreMigrations } from '../src/db/migrations/index'
-import { freshPostgresDatabase, POSTGRES_ADMIN_URL } from './helpers'
+import { freshPostgresDatabase, POSTGRES_ADMIN_URL, whenDone } from './helpers'
 
 const CORE_TABLES = [
   'app_editions', 'bills', 'buildings', 'communities', 'companies', 'dict_items', 'help_docs', 'house_bindings',
@@ -19,15 +19,15 @@ const engines: Engine[] = POSTGRES_ADMIN_URL ? ['sqlite', 'postgres'] : ['sqlite
 async function freshDatabase(engine: Engine): Promise<() => Kdb> {
   let settings: { databaseUrl: string | null; databasePath: string }
   if (engine === 'postgres') {
-    settings = { databaseUrl: await freshPostgresDatabase(onTestFinished), databasePath: '' }
+    settings = { databaseUrl: await freshPostgresDatabase(), databasePath: '' }
   } else {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavemir-migrate-'))
-    onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }))
+    whenDone(() => fs.rmSync(dir, { recursive: true, force: true }))
     settings = { databaseUrl: null, databasePath: path.join(dir, 'fresh.db') }
   }
   return () => {
     const db = openDatabase(settings)
-    onTestFinished(() => db.destroy())
+    whenDone(() => db.destroy())
     return db
   }
 }

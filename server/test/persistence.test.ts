@@ -93,14 +93,20 @@ describe('settings', () => {
     expect(s).toMatchObject({
       port: 8080, host: '127.0.0.1', apiPrefix: '/prod-xhl', dataCenterPrefix: '/data_center_api',
       loginCipherKey: 'plumtree#7kdv$ED', demoPassword: 'Tavemir@2026', uploadMaxBytes: 10485760, publicOrigin: null,
+      outsideOrigin: null,
     })
     expect(s.databasePath).toBe(path.resolve('data/tavemir.db'))
     expect(s.uploadDir).toBe(path.resolve('data/uploads'))
     expect(s.staticDir).toBe(path.resolve('dist'))
   })
 
+  it.each([['0', 0], ['8081', 8081], ['', 8080]])('reads PORT "%s" as %d (0: any free port)', (value, port) => {
+    expect(loadSettings({ PORT: value }).port).toBe(port)
+  })
+
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '-1' }, /PORT/],
     [{ LOGIN_CIPHER_KEY: 'short' }, /LOGIN_CIPHER_KEY/],
     [{ DEMO_MODE: 'maybe' }, /DEMO_MODE/],
   ])('refuses %j', (env, message) => {

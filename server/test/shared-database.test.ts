@@ -3,7 +3,6 @@
  * of them knows about a resident, the other knows too.
  */
 import { beforeAll, describe, expect, it } from 'vitest'
-import { encryptCredential } from '../src/login-cipher'
 import { DEMO_PASSWORD, ENGINE, OWNER, startService, tempDir, type TestService } from './helpers'
 
 const USER = '/front/userInfo/user'
@@ -14,11 +13,6 @@ beforeAll(async () => {
   const dir = tempDir()
   one = await startService({}, dir)
   two = await startService({}, dir)
-})
-
-const login = (s: TestService, mobile: string, password: string) => s.call('POST', `${USER}/login`, {
-  mobile: encryptCredential(mobile, s.settings.loginCipherKey),
-  password: encryptCredential(password, s.settings.loginCipherKey),
 })
 
 describe(`two services on one ${ENGINE} database`, () => {
@@ -37,11 +31,11 @@ describe(`two services on one ${ENGINE} database`, () => {
   it('stop the sixth wrong password at the limit, whichever of them the tries reach', async () => {
     const mobile = '13900000011'
     const answers = []
-    for (let i = 0; i < 6; i++) answers.push((await login(i % 2 ? two : one, mobile, `Wrong#Pass${i}`)).code)
+    for (let i = 0; i < 6; i++) answers.push((await (i % 2 ? two : one).login(mobile, `Wrong#Pass${i}`)).code)
     expect(answers).toEqual([400, 400, 400, 400, 400, 429])
     // the right password waits too, on both
-    expect((await login(one, mobile, DEMO_PASSWORD)).code).toBe(429)
-    expect((await login(two, mobile, DEMO_PASSWORD)).code).toBe(429)
+    expect((await one.login(mobile, DEMO_PASSWORD)).code).toBe(429)
+    expect((await two.login(mobile, DEMO_PASSWORD)).code).toBe(429)
   })
 
   it('share SMS codes and their resend limit', async () => {
@@ -52,7 +46,7 @@ describe(`two services on one ${ENGINE} database`, () => {
     expect((await two.call('POST', `${USER}/register`, { mobile, code, password: 'Orchard#2026' })).code).toBe(200)
     // the code is spent for both
     expect((await one.call('POST', `${USER}/register`, { mobile, code, password: 'Orchard#2026' })).code).toBe(400)
-    expect((await login(one, mobile, 'Orchard#2026')).code).toBe(200)
+    expect((await one.login(mobile, 'Orchard#2026')).code).toBe(200)
   })
 
   it('answer the edition one of them published', async () => {
