@@ -41,8 +41,6 @@ async function schemaOf(db: Kdb): Promise<Record<string, string[]>> {
     .sort(([a], [b]) => String(a).localeCompare(String(b))))
 }
 
-const schemas: Partial<Record<Engine, Record<string, string[]>>> = {}
-
 describe.each(engines)('a fresh %s database', (engine) => {
   it('reaches the newest schema, with a second process starting on it too', async () => {
     const connect = await freshDatabase(engine)
@@ -56,9 +54,7 @@ describe.each(engines)('a fresh %s database', (engine) => {
     expect(state.map((m) => m.name)).toEqual(Object.keys({ ...coreMigrations, ...areaMigrations }).sort())
     expect(state.filter((m) => !m.executedAt)).toEqual([])
 
-    const schema = await schemaOf(first)
-    expect(Object.keys(schema)).toEqual(expect.arrayContaining(CORE_TABLES))
-    schemas[engine] = schema
+    expect(Object.keys(await schemaOf(first))).toEqual(expect.arrayContaining(CORE_TABLES))
     // the seeded dictionary exists once, not once per process
     expect(await first.selectFrom('dict_items').select('label').where('dict_code', '=', 'ZD_ZJLB').execute()).toHaveLength(5)
   })
@@ -107,8 +103,13 @@ describe.each(engines)('a fresh %s database', (engine) => {
 })
 
 describe.runIf(engines.length > 1)('both engines', () => {
-  it('have the same tables and columns', () => {
-    expect(schemas.postgres).toBeDefined()
-    expect(schemas.postgres).toEqual(schemas.sqlite)
+  it('have the same tables and columns', async () => {
+    const [sqlite, postgres] = await Promise.all((['sqlite', 'postgres'] as const).map(async (engine) => {
+      const db = (await freshDatabase(engine))()
+      await migrate(db)
+      return schemaOf(db)
+    }))
+    expect(Object.keys(postgres)).toEqual(expect.arrayContaining(CORE_TABLES))
+    expect(postgres).toEqual(sqlite)
   })
 })
