@@ -88,5 +88,8 @@ const pgTypes: pg.CustomTypesConfig = {
 /** The typed query builder over a pool of connections to the PostgreSQL database at url. */
 export function postgresKysely(url: string, poolSize = 10): Kdb {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes })
+  // An idle connection that the server drops (a restart, a fail-over) is replaced on the next
+  // query; without a listener its error would end the process.
+  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`))
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
