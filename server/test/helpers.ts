@@ -127,12 +127,11 @@ export async function startService(env: Record<string, string> = {}, dir = tempD
   const clock = manualClock()
   const sms: OutgoingSms[] = []
   const app = buildApp(settings, { now: () => clock.now, sendSms: (m) => sms.push(m) })
+  // closed even when it fails to start, so that its connections do not outlive the test
+  whenDone(() => app.close())
   await app.ready()
   const db = openDatabase(settings)
-  whenDone(async () => {
-    await db.destroy()
-    await app.close()
-  })
+  whenDone(() => db.destroy())
 
   const call: TestService['call'] = async (method, apiPath, data, token) => {
     const headers: Record<string, string> = { platform: 'app' }

@@ -1,5 +1,6 @@
 import { sql, type SelectQueryBuilder } from 'kysely'
 import type { Kdb } from './kysely'
+import { pageOffset } from '../http'
 import { isPostgres } from './migrations/helpers'
 import type { Database } from './schema'
 
@@ -24,7 +25,7 @@ const countOf = async (db: Kdb, query: SelectQueryBuilder<Database, any, any>) =
 export async function pageOf<TB extends keyof Database, O>(
   db: Kdb, query: SelectQueryBuilder<Database, TB, O>, page: number, pageSize: number,
 ): Promise<Page<O>> {
-  const paged = query.limit(pageSize).offset((page - 1) * pageSize)
+  const paged = query.limit(pageSize).offset(pageOffset(page, pageSize))
   if (!isPostgres(db)) {
     const [items, total] = await Promise.all([paged.execute(), countOf(db, query)])
     return { items, total }
