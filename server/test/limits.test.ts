@@ -99,16 +99,7 @@ describe('under a burst of parallel requests', () => {
     const ctx = { db: databaseWithLatency(), now: () => s.clock.now, settings: s.settings } as Context
     const guesses = Array.from({ length: BURST }, (_, i) => (i === 10 ? code : wrong))
     const outcomes = await Promise.all(guesses.map((g) => checkCode(ctx, mobile, 'register', g).then(() => 'accepted', (e: Error) => e.message)))
-    if (ENGINE === 'sqlite') {
-      expect(outcomes).toEqual(Array(BURST).fill(CODE_REFUSED))
-    } else {
-      // PostgreSQL's connections take the tries in whatever order the burst reaches them: the
-      // right guess may be one of the five compared, but never more than five are.
-      expect(outcomes.filter((o) => o !== CODE_REFUSED)).toEqual(outcomes[10] === 'accepted' ? ['accepted'] : [])
-      const [{ failed_attempts: tries }] = await s.db.selectFrom('sms_outbox').select('failed_attempts')
-        .where('mobile', '=', mobile).orderBy('id', 'desc').limit(1).execute()
-      expect(tries).toBe(5)
-    }
+    expect(outcomes).toEqual(Array(BURST).fill(CODE_REFUSED))
     // and the code is void now, right or not
     await expect(checkCode(ctx, mobile, 'register', code)).rejects.toThrow(CODE_REFUSED)
   })
