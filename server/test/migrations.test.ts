@@ -78,6 +78,19 @@ describe.each(engines)('a fresh %s database', (engine) => {
     expect((await db.introspection.getTables()).map((t) => t.name)).toContain('users')
   })
 
+  it('refuses as a client mistake what the engine cannot store', async () => {
+    const db = (await freshDatabase(engine))()
+    await migrate(db)
+    const wish = (service: string, userId: number | null = null) =>
+      db.insertInto('life_wishes').values({ user_id: userId, service, other: '', created_at: 0 }).execute()
+    await expect(wish('a\u0000b')).rejects.toMatchObject({ code: 400, message: '内容含有无法保存的字符' })
+    const pastIds = db.selectFrom('users').select('id').where('id', '=', 2 ** 31).execute()
+    if (engine === 'postgres') await expect(pastIds).rejects.toMatchObject({ code: 400, message: '数值超出范围' })
+    else expect(await pastIds).toEqual([])
+    await wish('ok')
+    expect(await db.selectFrom('life_wishes').select('service').execute()).toEqual([{ service: 'ok' }])
+  })
+
   it('keeps times, decimals and counts as the service reads them', async () => {
     const db = (await freshDatabase(engine))()
     await migrate(db)

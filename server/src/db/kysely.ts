@@ -3,9 +3,22 @@ import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, PostgresDialect, sql, SqliteAdapter, SqliteDialect, type DialectAdapter } from 'kysely'
 import pg from 'pg'
+import { badInput } from '../http'
 import type { Database } from './schema'
 
 export type Kdb = Kysely<Database>
+
+/**
+ * Values one of the engines cannot store are a client's mistake, refused alike on both: a NUL
+ * character in a text (PostgreSQL refuses it, SQLite would keep it) and, on PostgreSQL, a whole
+ * number past its column's range (an id past 32 bits; SQLite's integers are all 64 bits).
+ */
+const NOT_STORABLE_TEXT = '内容含有无法保存的字符'
+const NUMBER_OUT_OF_RANGE = '数值超出范围'
+
+function refuseUnstorable(parameters: readonly unknown[]): void {
+  for (const p of parameters) if (typeof p === 'string' && p.includes('\u0000')) throw badInput(NOT_STORABLE_TEXT)
+}
 
 /**
  * SQLite runs DDL inside transactions, so the migrations run in one: a failed migration leaves
@@ -41,20 +54,41 @@ const STATEMENTS_KEPT = 500
  * (Kysely only runs a statement to its end, never two at once.)
  */
 function withStatementCache(sqlite: BetterSqlite3.Database) {
-  const prepared = new Map<string, BetterSqlite3.Statement>()
+  interface Kept {
+    reader: boolean
+    all: (params: unknown[]) => unknown[]
+    run: (params: unknown[]) => BetterSqlite3.RunResult
+    iterate: (params: unknown[]) => IterableIterator<unknown>
+  }
+  const prepared = new Map<string, Kept>()
   return {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction
     },
     prepare(text: string) {
-      let statement = prepared.get(text)
-      if (!statement) {
+      let kept = prepared.get(text)
+      if (!kept) {
         if (prepared.size >= STATEMENTS_KEPT) prepared.clear()
-        statement = sqlite.prepare(text)
-        prepared.set(text, statement)
+        const statement = sqlite.prepare(text)
+        kept = {
+          reader: statement.reader,
+          all: (params) => {
+            refuseUnstorable(params)
+            return statement.all(params)
+          },
+          run: (params) => {
+            refuseUnstorable(params)
+            return statement.run(params)
+          },
+          iterate: (params) => {
+            refuseUnstorable(params)
+            return statement.iterate(params)
+          },
+        }
+        prepared.set(text, kept)
       }
-      return statement
+      return kept
     },
   }
 }
@@ -91,5 +125,23 @@ export function postgresKysely(url: string, poolSize = 10): Kdb {
   // An idle connection that the server drops (a restart, a fail-over) is replaced on the next
   // query; without a listener its error would end the process.
   pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`))
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const checked = {
+    connect: async () => {
+      const client = await pool.connect()
+      return {
+        query: async (text: string, values: unknown[]) => {
+          refuseUnstorable(values)
+          try {
+            return await client.query(text, values)
+          } catch (error) {
+            if ((error as { code?: string }).code === '22003') throw badInput(NUMBER_OUT_OF_RANGE)
+            throw error
+          }
+        },
+        release: () => client.release(),
+      }
+    },
+    end: () => pool.end(),
+  }
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: checked as unknown as pg.Pool }) })
 }
