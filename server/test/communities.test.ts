@@ -104,7 +104,11 @@ describe('buildings, units and rooms', () => {
 describe('community record and ratings', () => {
   it('gives the record with its profile, and refuses an unknown community', async () => {
     const res = await s.call('POST', ONE, { id: 1 })
-    expect(res.data).toMatchObject({ name: '澜庭花园', province_cn: '云岭省', four_range_east: '澜庭花园东路', LDV: expect.stringMatching(/%$/) })
+    expect(res.data).toMatchObject({
+      name: '澜庭花园', province_cn: '云岭省', four_range_east: '澜庭花园东路', LDV: expect.stringMatching(/%$/), houses_type_cn: '住宅',
+      DDZXCCD: '40', WXXFZ: '是', DSCWS: '30', DXRFCWMJ: '750平方米', buildings_num: 5, houses_num: 120,
+    })
+    expect((await list({ name: '澜庭' })).data.items[0].houses_type_cn).toBe('住宅')
     expect((await s.call('POST', ONE, { id: 99999 })).code).toBe(400)
   })
 

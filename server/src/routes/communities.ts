@@ -17,7 +17,7 @@ const optionalId = { type: ['integer', 'null'], minimum: 1, maximum: Number.MAX_
 const regionCodeSchema = { type: 'string', maxLength: 24, pattern: '^\\s*[0-9]*\\s*$' } as const
 
 const communityProperties = {
-  id: int, name: str, company_id: nullable(int), company_name: str, address: str,
+  id: int, name: str, houses_type_cn: str, company_id: nullable(int), company_name: str, address: str,
   province_id: str, city_id: str, region_id: str, street_id: str, street_c_id: str,
   province_cn: str, city_cn: str, region_cn: str, street_cn: str, street_c_cn: str,
   buildings_num: int, houses_num: int,
@@ -31,6 +31,8 @@ const communityRecordSchema = {
     four_range_east: str, four_range_west: str, four_range_south: str, four_range_north: str,
     totalConstructionArea: str, residentialBuildingArea: str, nonBuildingArea: str, plotRatio: str,
     LDV: str, LXR: str, LXDH: str,
+    DDZXCCD: str, WXXFZ: str, DSCWS: str, DSCWMJ: str, DSCKS: str, DSCKMJ: str, DXFRFCWS: str, DXFRFCWMJ: str, DXRFCWS: str,
+    DXRFCWMJ: str,
   },
 } as const
 

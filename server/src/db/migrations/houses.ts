@@ -6,6 +6,9 @@
 import { sql, type Kysely, type Migration } from 'kysely'
 import { withId } from './helpers'
 
+/** Charging places, fire station, parking above and below ground (counts and areas), as shown. */
+export const PARKING_COLUMNS = ['ddzxccd', 'wxxfz', 'dscws', 'dscwmj', 'dscks', 'dsckmj', 'dxfrfcws', 'dxfrfcwmj', 'dxrfcws', 'dxrfcwmj'] as const
+
 export const housesMigrations: Record<string, Migration> = {
   '0100-houses-profiles-evaluations-committee': {
     async up(db: Kysely<any>) {
@@ -23,6 +26,8 @@ export const housesMigrations: Record<string, Migration> = {
         .addColumn('contact_name', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('contact_tel', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('brief_introduction', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('houses_type', 'text', (c) => c.notNull().defaultTo(''))
+        .$call((t) => PARKING_COLUMNS.reduce((acc, col) => acc.addColumn(col, 'text', (c) => c.notNull().defaultTo('')), t))
         .execute()
 
       // one row per rating given; a community's score is their average
