@@ -5,6 +5,7 @@
  */
 import type { Kdb } from '../../db/kysely'
 import { housesSeed } from '../houses'
+import { complaintSeed } from '../complaints'
 
 export interface AreaSeed {
   name: string
@@ -14,6 +15,7 @@ export interface AreaSeed {
 
 export const areaSeeds: AreaSeed[] = [
   housesSeed,
+  complaintSeed,
 ]
 
 export async function seedAreas(db: Kdb, now: number, list: AreaSeed[] = areaSeeds): Promise<void> {
