@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { insertBinding, isUniqueViolation } from '../src/db/houses'
 import { startService, type TestService } from './helpers'
 import { bindMember, bindOwner, newResident, newRoom, submitBinding, type Resident } from './house-fixtures'
 
@@ -55,6 +56,24 @@ describe('binding a room', () => {
     const res = await submitBinding(s, other, { room_id: room, bind_type: 0, pid: 0, examine: 2 })
     expect(res).toMatchObject({ code: 400, msg: '该房屋已有业主绑定，如有疑问请联系物业服务中心' })
     expect(await bindingsOf(other)).toEqual([])
+  })
+
+  it('keeps a room to one owner and a resident to one live binding of it, even past the checks', async () => {
+    // what a submission that passed its checks just before another's write would store
+    const room = await newRoom(s)
+    const [a, b] = [await newResident(s), await newResident(s)]
+    const binding = (who: Resident, bindType: number, examine: number) => ({
+      user_id: who.user.id, room_id: room, bind_type: bindType, examine, pid: null, fullname: who.user.name, mobile: who.user.mobile,
+    })
+    await insertBinding(s.db, binding(a, 0, 2), s.clock.now)
+    const refusal = await insertBinding(s.db, binding(b, 0, 2), s.clock.now).catch((e: unknown) => e)
+    expect(isUniqueViolation(refusal)).toBe(true)
+    expect(isUniqueViolation(await insertBinding(s.db, binding(a, 1, 1), s.clock.now).catch((e: unknown) => e))).toBe(true)
+    // a refused binding does not count: the resident may ask again
+    await insertBinding(s.db, binding(b, 2, 3), s.clock.now)
+    await insertBinding(s.db, binding(b, 2, 1), s.clock.now)
+    const rows = await s.db.selectFrom('house_bindings').select(['user_id', 'examine']).where('room_id', '=', room).orderBy('id').execute()
+    expect(rows).toEqual([{ user_id: a.user.id, examine: 2 }, { user_id: b.user.id, examine: 1 }])
   })
 
   it.each([1, 2] as const)('puts a member binding of kind %i, pending, under the owner; approval makes it current', async (bindType) => {

@@ -220,6 +220,12 @@ export async function liveBindingOf(db: Kdb, userId: number, roomId: number): Pr
 
 export type NewBinding = Omit<Insertable<HouseBindingsTable>, 'created_at'>
 
+/** A write refused by a unique index (SQLite or PostgreSQL). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown })?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
+}
+
 /**
  * Stores a binding; the user's refused bindings of the same room give way to it. When it is in force
  * and the user has no current room, it becomes the current room.

@@ -15,6 +15,7 @@ import { isMobile } from '../../../src/utils/index'
 import { authenticatedCaller, signedIn } from './house-access'
 
 const ID_NUMBER = '^[0-9]{17}[0-9X]$'
+const OWNER_TAKEN = '该房屋已有业主绑定，如有疑问请联系物业服务中心'
 
 interface SubmitBody {
   uid: number
@@ -33,6 +34,16 @@ interface StaffBody {
   bind_type: 1 | 2
   pid: number
   room_id: number
+}
+
+/** Stores the binding; a submission that lost a race with another for the same room is refused. */
+async function storeBinding(ctx: Context, binding: houses.NewBinding, refusal: string): Promise<number> {
+  try {
+    return await houses.insertBinding(ctx.db, binding, ctx.now())
+  } catch (error) {
+    if (houses.isUniqueViolation(error)) throw badInput(refusal)
+    throw error
+  }
 }
 
 export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
@@ -58,14 +69,14 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
     // the name and number of the binding are the account's own, whatever the client sent
     const person = { user_id: user.id, room_id: roomId, bind_type: bindType, fullname: user.name, mobile: user.mobile }
     if (bindType === 0) {
-      if (owner) throw badInput('该房屋已有业主绑定，如有疑问请联系物业服务中心')
+      if (owner) throw badInput(OWNER_TAKEN)
       if (pid !== 0) throw badInput('业主绑定不能挂在其他绑定下')
-      const id = await houses.insertBinding(db, { ...person, examine: 2, pid: null }, ctx.now())
+      const id = await storeBinding(ctx, { ...person, examine: 2, pid: null }, OWNER_TAKEN)
       return ok({ id, title: '绑定成功', msg: '您已成为该房屋的业主，可以使用房屋相关服务了' })
     }
     if (!owner) throw badInput('该房屋暂无业主绑定，请联系业主先绑定房屋')
     if (pid !== owner.id) throw badInput('业主信息已变化，请重新选择房屋')
-    const id = await houses.insertBinding(db, { ...person, examine: 1, pid: owner.id }, ctx.now())
+    const id = await storeBinding(ctx, { ...person, examine: 1, pid: owner.id }, '您已提交该房屋的绑定申请，请等待业主审核')
     return ok({ id, title: '提交成功', msg: '您的绑定申请已提交，请等待业主审核，审核通过后即可使用该房屋' })
   })
 
@@ -137,10 +148,10 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const existing = await houses.liveBindingOf(db, person.id, roomId)
     if (existing) throw badInput(existing.user_id === userId ? '不能添加自己' : '该人员已绑定或已申请绑定该房屋')
-    const id = await houses.insertBinding(db, {
+    const id = await storeBinding(ctx, {
       user_id: person.id, room_id: roomId, bind_type: bindType, examine: 2, pid,
       fullname: person.real_name_auth_at ? person.name : name.trim(), mobile: phone,
-    }, ctx.now())
+    }, '该人员已绑定或已申请绑定该房屋')
     return ok({ id }, '添加成功')
   })
 }
