@@ -278,4 +278,19 @@ describe("owners' committee account application", () => {
     expect(stored).toHaveLength(2)
     for (const row of stored) expect(row.password_hash).toMatch(/^scrypt\$/)
   })
+
+  it('is decided once on the operator page: it lists those under review, approves or refuses them', async () => {
+    const { who, apply } = await applicant()
+    const { data } = await apply()
+    const page = await s.app.inject({ method: 'GET', url: '/dev/operator' })
+    expect(page.body).toContain('待审业委会账号申请')
+    expect(page.body).toContain(`/dev/committee/${data.id}/approve`)
+    const decide = (action: string) => s.app.inject({ method: 'POST', url: `/dev/committee/${data.id}/${action}`, payload: {} }).then((r) => r.json())
+    expect((await decide('refuse')).code).toBe(200)
+    expect((await decide('approve')).code).toBe(409)
+    const [listed] = (await s.call('GET', APPLICATIONS, { page: 1, pageSize: 10 }, who.token)).data.items
+    expect(listed.audit).toBe(3)
+    // a refused application may be made again
+    expect((await apply()).code).toBe(200)
+  })
 })

@@ -394,3 +394,19 @@ export async function listApplications(db: Kdb, userId: number, page: number, pa
     }
   })
 }
+
+/** The applications still under review, newest first, for the operator page. */
+export async function pendingApplications(db: Kdb, limit: number) {
+  const rows = await db.selectFrom('committee_applications as a')
+    .innerJoin('communities as c', 'c.id', 'a.community_id')
+    .select(['a.id', 'a.type', 'a.nickname', 'a.username', 'a.created_at', 'c.name as community_name'])
+    .where('a.audit', '=', 1)
+    .orderBy('a.id', 'desc').limit(limit).execute()
+  return rows.map((r) => ({ ...r, created_at: formatDateTime(Number(r.created_at)) }))
+}
+
+/** Decides an application under review; false when there is none such (or it is decided). */
+export async function decideApplication(db: Kdb, id: number, audit: 2 | 3): Promise<boolean> {
+  const res = await db.updateTable('committee_applications').set({ audit }).where('id', '=', id).where('audit', '=', 1).executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
+}

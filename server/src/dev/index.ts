@@ -9,6 +9,7 @@ import { coreQueries } from '../db/queries'
 import { formatDateTime } from '../time'
 import { html, sendPage } from './html'
 import { realnameStandIn } from './realname'
+import { committeeOperatorRoutes } from './committee'
 import { complaintOperatorRoutes } from './complaints'
 import { operatorPage } from './operator'
 import { operatorSections } from './operator-sections'
@@ -93,5 +94,6 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
 
   realnameStandIn(app, ctx)
   complaintOperatorRoutes(app, ctx)
+  committeeOperatorRoutes(app, ctx)
   operatorPage(app, ctx, operatorSections)
 }
