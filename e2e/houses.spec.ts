@@ -44,6 +44,8 @@ async function chooseCommunity(page: Page, path: string[], name: string) {
   await expectAccessible(page)
   await chooser.getByRole('button', { name: '选择区域，当前：全省' }).click()
   const regions = popup(page, '选择区域')
+  await expect(regions.getByRole('menuitemradio').first()).toBeVisible()
+  await expectAccessible(page)
   for (const level of path) await regions.getByRole('menuitemradio', { name: level }).click()
   await expect(regions).toBeHidden()
   await expect(chooser.getByRole('button', { name: `选择区域，当前：${path[path.length - 1]}` })).toBeVisible()

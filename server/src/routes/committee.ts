@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import { hashPassword } from '../auth'
 import * as houses from '../db/houses'
-import { badInput, envelopeOf, idSchema, notYours, objectSchema, ok, oneOf, text } from '../http'
+import { badInput, envelopeOf, idSchema, notYours, objectSchema, ok, oneOf, pageFields, text } from '../http'
 import { passwordFollowsRule } from '../password-rule'
 import { authenticatedCaller, signedIn } from './house-access'
 
@@ -51,7 +51,7 @@ export function committeeRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Querystring: { page: number; pageSize: number } }>('/front/zw/yeweihui/list', {
     schema: {
-      querystring: objectSchema({ page: idSchema, pageSize: { type: 'integer', minimum: 1, maximum: 50 } }, ['page', 'pageSize']),
+      querystring: objectSchema({ ...pageFields(50) }, ['page', 'pageSize']),
       response: envelopeOf({
         type: 'object',
         properties: {

@@ -5,13 +5,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import * as houses from '../db/houses'
-import { badInput, envelopeOf, idSchema, notYours, nullable, objectSchema, ok, text } from '../http'
+import { badInput, envelopeOf, idSchema, notYours, nullable, objectSchema, ok, pageSchema, pageSizeSchema, text } from '../http'
 import { signedIn } from './house-access'
 
 const str = { type: 'string' } as const
 const int = { type: 'integer' } as const
 const num = { type: 'number' } as const
-const pageSize = (max: number) => ({ type: 'integer', minimum: 1, maximum: max }) as const
 /** An id that a client may leave empty ("" or null): read as absent. */
 const optionalId = { type: ['integer', 'null'], minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
 const regionCodeSchema = { type: 'string', maxLength: 24, pattern: '^\\s*[0-9]*\\s*$' } as const
@@ -47,7 +46,7 @@ export function communityRoutes(app: FastifyInstance, ctx: Context): void {
     config: { fieldNames: { search_region_code: '区域', name: '小区名称', company_id: '物业企业' } },
     schema: {
       body: objectSchema({
-        page: idSchema, pageSize: pageSize(100), search_region_code: regionCodeSchema, name: text(50), company_id: optionalId,
+        page: pageSchema, pageSize: pageSizeSchema(100), search_region_code: regionCodeSchema, name: text(50), company_id: optionalId,
       }),
       response: envelopeOf({ type: 'object', properties: { items: { type: 'array', items: communitySchema } } }),
     },
@@ -70,7 +69,7 @@ export function communityRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: BuildingsBody }>('/front/property/community/getBudingsByCommunity_id', {
     config: { fieldNames: { company_id: '物业企业' } },
     schema: {
-      body: objectSchema({ page: idSchema, pageSize: pageSize(100), company_id: optionalId, community_id: idSchema }, ['community_id']),
+      body: objectSchema({ page: pageSchema, pageSize: pageSizeSchema(100), company_id: optionalId, community_id: idSchema }, ['community_id']),
       response: envelopeOf({
         type: 'object',
         properties: { items: { type: 'array', items: { type: 'object', properties: { id: int, building_name: str, MYLH: str } } } },
@@ -146,7 +145,7 @@ export function communityRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Querystring: { page: number; pageSize: number; community_id: number } }>('/api/front/communityEvaluateList', {
     schema: {
-      querystring: objectSchema({ page: idSchema, pageSize: pageSize(50), community_id: idSchema }, ['page', 'pageSize', 'community_id']),
+      querystring: objectSchema({ page: pageSchema, pageSize: pageSizeSchema(50), community_id: idSchema }, ['page', 'pageSize', 'community_id']),
       response: envelopeOf({ type: 'array', items: { type: 'object', properties: { id: int, score: int, created_at: str } } }),
     },
   }, async (request) => {
