@@ -62,6 +62,8 @@ describe('community search', () => {
     ['a region code with letters', { search_region_code: "530100' OR 1=1 --" }],
     ['a page size over 100', { pageSize: 101 }],
     ['page 0', { page: 0 }],
+    ['a company id past the range of the table ids', { company_id: 2147483648 }],
+    ['a name holding a NUL character', { name: '澜\u0000庭' }],
   ])('refuses %s', async (_case, body) => {
     expect((await list(body)).code).toBe(400)
   })
@@ -93,6 +95,15 @@ describe('buildings, units and rooms', () => {
     // a company that is not the community's own has none either; an empty company counts as none given
     expect((await s.call('POST', BUILDINGS, { company_id: 2, community_id: 1 }, owner.token)).data.items).toEqual([])
     expect((await s.call('POST', BUILDINGS, { company_id: '', community_id: 1 }, owner.token)).data.items).toHaveLength(5)
+  })
+
+  it.each([
+    [BUILDINGS, { community_id: 2147483648 }],
+    [UNITS, { buildsing_id: 2147483648 }],
+    [ROOMS, { community_id: 1, buildsing_id: 1, unit: '1\u0000' }],
+    ['/front/property/community/getRoomUserByRoomId', { room_id: 2147483648 }],
+  ])('refuses a value the tables cannot hold on %s', async (path, body) => {
+    expect((await s.call('POST', path, body, owner.token)).code).toBe(400)
   })
 
   it('needs a signed-in caller', async () => {

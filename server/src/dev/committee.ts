@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import { COMMITTEE_KIND, decideApplication, pendingApplications } from '../db/houses'
-import { ApiError, envelopeOf, idSchema, objectSchema, ok } from '../http'
+import { ApiError, envelopeOf, objectSchema, ok } from '../http'
+import { rowIdSchema } from '../routes/house-access'
 import type { OperatorSection } from './operator'
 
 const path = (id: number, action: string) => `/dev/committee/${id}/${action}`
@@ -23,7 +24,7 @@ export const committeeSection: OperatorSection = {
 }
 
 export function committeeOperatorRoutes(app: FastifyInstance, ctx: Context): void {
-  const params = objectSchema({ id: idSchema }, ['id'])
+  const params = objectSchema({ id: rowIdSchema }, ['id'])
   for (const [action, audit, done] of [['approve', 2, '已通过'], ['refuse', 3, '已驳回']] as const) {
     app.post<{ Params: { id: number } }>(`/dev/committee/:id/${action}`, {
       schema: { params, response: envelopeOf({ type: 'null' }) },

@@ -10,9 +10,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import * as houses from '../db/houses'
-import { badInput, envelopeOf, idSchema, notYours, objectSchema, ok, oneOf, text } from '../http'
+import { badInput, envelopeOf, notYours, objectSchema, ok, oneOf } from '../http'
 import { isMobile } from '../../../src/utils/index'
-import { authenticatedCaller, signedIn } from './house-access'
+import { authenticatedCaller, plainText, rowIdSchema, signedIn } from './house-access'
 
 const ID_NUMBER = '^[0-9]{17}[0-9X]$'
 const OWNER_TAKEN = '该房屋已有业主绑定，如有疑问请联系物业服务中心'
@@ -53,8 +53,8 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
     config: { fieldNames: { fullname: '人员姓名', mobile: '联系电话' } },
     schema: {
       body: objectSchema({
-        uid: idSchema, fullname: text(50), mobile: text(20), room_id: idSchema, bind_type: oneOf(0, 1, 2),
-        pid: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER }, examine: oneOf(1, 2),
+        uid: rowIdSchema, fullname: plainText(50), mobile: plainText(20), room_id: rowIdSchema, bind_type: oneOf(0, 1, 2),
+        pid: { type: 'integer', minimum: 0, maximum: 2147483647 }, examine: oneOf(1, 2),
       }, ['uid', 'room_id', 'bind_type', 'pid']),
       response: envelopeOf({ type: 'object', properties: { id: { type: 'integer' }, title: { type: 'string' }, msg: { type: 'string' } } }),
     },
@@ -83,7 +83,7 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { type: '1' | '2'; id: number } }>('/front/userInfo/userHouse/remove', {
     config: { fieldNames: { type: '绑定类型', id: '绑定' } },
     schema: {
-      body: objectSchema({ type: { type: 'string', enum: ['1', '2'] }, id: idSchema }, ['type', 'id']),
+      body: objectSchema({ type: { type: 'string', enum: ['1', '2'] }, id: rowIdSchema }, ['type', 'id']),
       response: envelopeOf({ type: 'null' }),
     },
   }, async (request) => {
@@ -101,7 +101,7 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { id: number; examine: 2 | 3 } }>('/front/userInfo/userHouse/examine', {
     config: { fieldNames: { id: '绑定' } },
     schema: {
-      body: objectSchema({ id: idSchema, examine: oneOf(2, 3) }, ['id', 'examine']),
+      body: objectSchema({ id: rowIdSchema, examine: oneOf(2, 3) }, ['id', 'examine']),
       response: envelopeOf({ type: 'null' }),
     },
   }, async (request) => {
@@ -118,7 +118,7 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post<{ Body: { room_id: number } }>('/front/userInfo/user/switchRoom', {
-    schema: { body: objectSchema({ room_id: idSchema }, ['room_id']), response: envelopeOf({ type: 'null' }) },
+    schema: { body: objectSchema({ room_id: rowIdSchema }, ['room_id']), response: envelopeOf({ type: 'null' }) },
   }, async (request) => {
     const { userId } = await signedIn(ctx, request)
     if (!(await houses.switchCurrentRoom(db, userId, request.body.room_id))) throw notYours('只能切换到已通过审核的房屋')
@@ -129,8 +129,8 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
     config: { fieldNames: { name: '人员姓名', phone: '联系方式', relation: '与业主关系', id_card: '身份证号' } },
     schema: {
       body: objectSchema({
-        name: text(50, 1), phone: text(11, 11), relation: text(20, 1), id_card: { type: 'string', pattern: ID_NUMBER },
-        bind_type: oneOf(1, 2), pid: idSchema, room_id: idSchema,
+        name: plainText(50, 1), phone: plainText(11, 11), relation: plainText(20, 1), id_card: { type: 'string', pattern: ID_NUMBER },
+        bind_type: oneOf(1, 2), pid: rowIdSchema, room_id: rowIdSchema,
       }, ['name', 'phone', 'relation', 'id_card', 'bind_type', 'pid', 'room_id']),
       response: envelopeOf({ type: 'object', properties: { id: { type: 'integer' } } }),
     },
