@@ -160,6 +160,7 @@ describe('switching, reviewing and removing', () => {
     expect((await s.call('POST', SWITCH, { room_id: room }, stranger.token)).code).toBe(403)
     expect((await s.call('POST', REMOVE, { type: '2', id: 999999 }, tenant.token)).code).toBe(403)
     expect((await s.call('POST', REMOVE, { type: '1', id: tenancy }, tenant.token)).code).toBe(400) // the wrong kind
+    expect((await s.call('POST', LIST, { pid: 2147483648, bind_type: 1 }, owner.token)).code).toBe(400)
     expect((await s.call('POST', LIST, { pid: ownerBinding, bind_type: 1 }, owner.token)).data.map((b: any) => b.examine)).toEqual([1])
     expect((await bindingsOf(tenant)).map((b) => b.id)).toEqual([tenancy])
   })
