@@ -9,6 +9,8 @@
 import { Migrator, type Kysely, type Migration } from 'kysely'
 import { coreMigration } from './core'
 import { complaintMigrations } from './complaints'
+import { housesMigrations } from './houses'
+import { sessionsLastUse } from './sessions'
 
 export const coreMigrations: Record<string, Migration> = {
   '0001-core': coreMigration,
@@ -16,6 +18,8 @@ export const coreMigrations: Record<string, Migration> = {
 
 export const areaMigrations: Record<string, Migration> = {
   ...complaintMigrations,
+  ...housesMigrations,
+  '0700-sessions-last-use-and-sms-slots': sessionsLastUse,
 }
 
 /** Brings the database to the newest schema: the core tables, then every area's migrations. */

@@ -4,6 +4,7 @@
  * an area added later also fills a demo database made before it.
  */
 import type { Kdb } from '../../db/kysely'
+import { housesSeed } from '../houses'
 import { complaintSeed } from '../complaints'
 
 export interface AreaSeed {
@@ -13,6 +14,7 @@ export interface AreaSeed {
 }
 
 export const areaSeeds: AreaSeed[] = [
+  housesSeed,
   complaintSeed,
 ]
 
