@@ -14,6 +14,7 @@ import { clientErrorOptions, installEnvelopeHandlers } from './http'
 import { installSecurityHeaders } from './security-headers'
 import { capturingSender, smsSenderOf } from './sms-sender'
 import { accountRoutes } from './routes/account'
+import { accountSettingsRoutes } from './routes/account-settings'
 import { billRoutes } from './routes/bills'
 import { commonRoutes } from './routes/common'
 import { committeeRoutes } from './routes/committee'
@@ -71,6 +72,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
 
   app.register(async (api) => {
     accountRoutes(api, ctx)
+    accountSettingsRoutes(api, ctx)
     realnameRoutes(api, ctx)
     commonRoutes(api, ctx)
     homeRoutes(api, ctx)

@@ -224,12 +224,13 @@ export function installEnvelopeHandlers(app: FastifyInstance, isApiPath: (url: s
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const config = request.routeOptions.config ?? {}
+    const inData = config.refusalInData === true
     const refuse = (code: number, msg: string, data: unknown = null) =>
-      sendEnvelope(reply, httpStatusOf(request, code), refusal(code, msg, data ?? (config.refusalInData ? { message: msg } : null)))
+      sendEnvelope(reply, httpStatusOf(request, code), refusal(code, msg, data ?? (inData ? { message: msg } : null)))
     if (error instanceof ApiError) {
       const asStatus = error.code >= 400 && error.code <= 599 ? error.code : 400
       return sendEnvelope(reply, error.httpStatus === 200 ? httpStatusOf(request, asStatus) : error.httpStatus,
-        refusal(error.code, error.message, error.data ?? (config.refusalInData ? { message: error.message } : null)))
+        refusal(error.code, error.message, error.data ?? (inData ? { message: error.message } : null)))
     }
     if (error.validation) return refuse(400, describeSchemaIssue(error.validation[0], config.fieldNames))
     const unreadable = error.code ? UNREADABLE_BODY[error.code] : undefined

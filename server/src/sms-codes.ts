@@ -13,10 +13,13 @@ import { MINUTE } from './time'
 
 export const CODE_REFUSED = '验证码错误或已过期'
 const RESEND_AFTER_MS = 60 * 1000
-const VALID_FOR_MS = 5 * MINUTE
-const MAX_WRONG_TRIES = 5
+export const VALID_FOR_MS = 5 * MINUTE
+export const MAX_WRONG_TRIES = 5
 
-const PURPOSE_TEXT: Record<SmsPurpose, string> = { register: '注册', recovery: '找回密码', complaint: '投诉举报' }
+const PURPOSE_TEXT: Record<SmsPurpose, string> = {
+  register: '注册', recovery: '找回密码', complaint: '投诉举报',
+  'change-old': '更换手机号（原手机号）', 'change-new': '更换手机号（新手机号）',
+}
 
 export async function sendCode(ctx: Context, mobile: string, purpose: SmsPurpose): Promise<void> {
   if (!ctx.smsSender.delivers) throw new ApiError(503, SMS_UNAVAILABLE)

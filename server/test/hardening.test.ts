@@ -100,7 +100,9 @@ describe('security headers', () => {
     expect(nonce).toBeDefined()
     expect(csp['default-src']).toEqual(["'none'"])
     expect(csp['style-src']).toEqual([`'nonce-${nonce}'`])
-    expect(csp['frame-ancestors']).toEqual(["'self'"])
+    // like the payment and bill pages it stands in for, it refuses every frame
+    expect(csp['frame-ancestors']).toEqual(["'none'"])
+    expect(res.headers['x-frame-options']).toBe('DENY')
     // every style and script element of the page carries the nonce
     const elements = res.body.match(/<(script|style)\b[^>]*>/g) ?? []
     expect(elements.length).toBeGreaterThan(0)

@@ -1,7 +1,8 @@
 import type { Kdb } from './kysely'
 import type { Selectable, SmsOutboxTable } from './schema'
 
-export type SmsPurpose = 'register' | 'recovery' | 'complaint'
+/** change-old: the account's own number before a mobile change; change-new: the number it moves to. */
+export type SmsPurpose = 'register' | 'recovery' | 'complaint' | 'change-old' | 'change-new'
 
 export type SmsRow = Selectable<SmsOutboxTable> & { purpose: SmsPurpose }
 

@@ -14,6 +14,7 @@ import { coreQueries } from '../db/queries'
 import type { SmsPurpose } from '../db/sms'
 import { MINUTE } from '../time'
 import { userRecord, userSchema } from '../user-record'
+import { changeMobileCodePurpose } from './account-settings'
 
 const BASE = '/front/userInfo/user'
 const FAILURE_WINDOW_MS = 15 * MINUTE
@@ -92,7 +93,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       return ok(null, '验证码已发送')
     })
   codeRoute('getRegisterSmsCode', 'register', false)
-  codeRoute('getChangeMobileSmsCode', 'recovery', true)
+
+  // One path serves two screens: signed out it is password recovery; signed in it is a step of
+  // the mobile change, whose codes may go only to the account's own number and then a free one.
+  app.get<{ Querystring: { mobile: string } }>(`${BASE}/getChangeMobileSmsCode`, {
+    schema: { querystring: objectSchema({ mobile: mobileField }, ['mobile']), response: noData },
+  }, async (request) => {
+    const { mobile } = request.query
+    checkMobile(mobile)
+    const caller = await currentCaller(ctx, request)
+    let purpose: SmsPurpose = 'recovery'
+    if (caller) purpose = await changeMobileCodePurpose(ctx, caller.userId, mobile)
+    else if (!(await users.byMobile(mobile))) throw badInput('该手机号未注册')
+    await sendCode(ctx, mobile, purpose)
+    return ok(null, '验证码已发送')
+  })
 
   app.post<{ Body: { mobile: string; code: string; password: string } }>(`${BASE}/register`, {
     schema: { body: mobileCodePassword, response: noData },

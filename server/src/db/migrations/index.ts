@@ -7,19 +7,21 @@
  * areas developed side by side apply in any order. Never edit a released migration: add the next one.
  */
 import { Migrator, type Kysely, type Migration } from 'kysely'
+import { accountMigrations } from './account'
 import { coreMigration } from './core'
-import { complaintMigrations } from './complaints'
 import { housesMigrations } from './houses'
 import { sessionsLastUse } from './sessions'
+import { complaintMigrations } from './complaints'
 
 export const coreMigrations: Record<string, Migration> = {
   '0001-core': coreMigration,
 }
 
 export const areaMigrations: Record<string, Migration> = {
-  ...complaintMigrations,
   ...housesMigrations,
   '0700-sessions-last-use-and-sms-slots': sessionsLastUse,
+  ...complaintMigrations,
+  ...accountMigrations,
 }
 
 /** Brings the database to the newest schema: the core tables, then every area's migrations. */
