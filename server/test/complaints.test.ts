@@ -3,7 +3,7 @@ import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { ASSET_DIR } from '../src/seed/assets'
 import { DEMO_COMPLAINTS } from '../src/seed/complaints'
-import { API, startService, type TestService } from './helpers'
+import { API, AUTHENTICATED_UNBOUND, startService, type TestService } from './helpers'
 
 const BASE = '/front/zg/zgComplaintEvents'
 const PNG = fs.readFileSync(path.join(ASSET_DIR, 'news-garden.png'))
@@ -139,6 +139,17 @@ describe('filing a complaint', () => {
     const anyone = await fileComplaint()
     const rows = await s.db.selectFrom('complaints').select(['ywbh', 'user_id']).where('ywbh', 'in', [mine.data.ywbh, anyone.data.ywbh]).execute()
     expect(Object.fromEntries(rows.map((r) => [r.ywbh, r.user_id]))).toEqual({ [mine.data.ywbh]: user.id, [anyone.data.ywbh]: null })
+  })
+
+  it('keeps the complaint but not its link to the account when the filer cancels the account', async () => {
+    const { token, user } = await s.signIn(AUTHENTICATED_UNBOUND)
+    const { data: { ywbh } } = await fileComplaint({}, token)
+    const cancelled = await s.call('POST', '/front/userInfo/user/cancelAccount', {}, token)
+    expect(cancelled.data.status).toBe(1)
+    const row = await s.db.selectFrom('complaints').select(['user_id']).where('ywbh', '=', ywbh).executeTakeFirstOrThrow()
+    expect(row.user_id).toBeNull()
+    expect(await s.db.selectFrom('complaints').select('id').where('user_id', '=', user.id).execute()).toEqual([])
+    expect((await details(ywbh)).data.ywbh).toBe(ywbh)
   })
 
   it('sends a contact code only to a mobile number, once a minute', async () => {
