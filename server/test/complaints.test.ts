@@ -160,6 +160,23 @@ describe('filing a complaint', () => {
   })
 })
 
+describe('refusing what a database cannot keep', () => {
+  // PostgreSQL stores no NUL in text and no id past 32 bits: both are refused before any query
+  it.each([
+    ['a NUL in the matter of a filing', 'addEvent', { issue: `${MATTER}\u0000`, community: 'x', complainant_name: 'y', contact_info: '13712345678', is_anonymous: 1, code: '1' }],
+    ['an id past 32 bits', 'addEvent', { issue: MATTER, community: 'x', complainant_name: 'y', contact_info: '13712345678', is_anonymous: 1, code: '1', community_id: 2147483648 }],
+    ['a NUL in a rating note', 'addLog', { ywbh: DEMO_COMPLAINTS.closed, satisfaction_level: '满意', log_option_note: 'a\u0000b' }],
+    ['a NUL in a number', 'detailsEvent', { ywbh: 'TS\u0000' }],
+  ])('%s', async (_name, path, body) => {
+    expect(await s.call('POST', `${BASE}/${path}`, body)).toMatchObject({ code: 400 })
+  })
+
+  it('a NUL in an operator text', async () => {
+    expect((await operate(DEMO_COMPLAINTS.handling, 'close', { result: 'a\u0000' })).code).toBe(400)
+    expect((await details(DEMO_COMPLAINTS.handling)).data.resolution_status).toBe(0)
+  })
+})
+
 describe('following a complaint', () => {
   it('answers the record by number to anyone, without the name, the contact or the code', async () => {
     const { data: { ywbh } } = await fileComplaint({ complainant_name: '王芳' })
