@@ -7,10 +7,7 @@ import path from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Context, OutgoingSms } from './context'
-import { openDatabase } from './db/index'
-import { createStore } from './db/store'
-import { sqliteKysely } from './db/kysely'
-import { runAreaMigrations } from './db/migrations/index'
+import { migrate, openDatabase } from './db/index'
 import { seedAreas } from './seed/areas/index'
 import { devRoutes } from './dev/index'
 import { installEnvelopeHandlers } from './http'
@@ -36,13 +33,10 @@ export interface BuildOptions {
 const printSms = (sms: OutgoingSms) => console.log(`[短信] 发往 ${sms.mobile}：${sms.text}`)
 
 export function buildApp(settings: Settings, options: BuildOptions = {}): FastifyInstance {
-  const db = openDatabase(settings.databasePath)
-  const store = createStore(db)
-  const kdb = sqliteKysely(db)
+  const db = openDatabase(settings)
   const ctx: Context = {
     settings,
-    store,
-    db: kdb,
+    db,
     assets: loadAssets(),
     now: options.now ?? Date.now,
     sendSms: options.sendSms ?? printSms,
@@ -85,15 +79,14 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   serveBuiltApp(app, settings.staticDir)
 
   app.addHook('onReady', async () => {
-    await runAreaMigrations(kdb)
+    await migrate(db)
     if (settings.demoMode) {
-      await seedDemoData(store, settings.demoPassword, ctx.now())
-      await seedAreas(kdb, ctx.now())
+      await seedDemoData(db, settings.demoPassword, ctx.now())
+      await seedAreas(db, ctx.now())
     }
   })
   app.addHook('onClose', async () => {
-    await kdb.destroy()
-    db.close()
+    await db.destroy()
   })
   return app
 }

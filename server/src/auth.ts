@@ -5,7 +5,8 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { ApiError, NOT_SIGNED_IN } from './http'
-import type { Store } from './db/store'
+import type { Context } from './context'
+import { sessionQueries } from './db/sessions'
 
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
 const KEY_LENGTH = 32
@@ -55,17 +56,17 @@ export interface SignedIn {
 }
 
 /** The signed-in caller, or null when the request carries no valid token. */
-export function currentCaller(store: Store, request: FastifyRequest): SignedIn | null {
+export async function currentCaller(ctx: Pick<Context, 'db'>, request: FastifyRequest): Promise<SignedIn | null> {
   const token = tokenOf(request)
   if (!token) return null
   const tokenHash = hashToken(token)
-  const userId = store.sessions.userOf(tokenHash)
+  const userId = await sessionQueries(ctx.db).userOf(tokenHash)
   return userId === null ? null : { userId, tokenHash }
 }
 
 /** The signed-in caller; refuses the request with 401 otherwise. */
-export function requireCaller(store: Store, request: FastifyRequest): SignedIn {
-  const caller = currentCaller(store, request)
+export async function requireCaller(ctx: Pick<Context, 'db'>, request: FastifyRequest): Promise<SignedIn> {
+  const caller = await currentCaller(ctx, request)
   if (!caller) throw new ApiError(401, NOT_SIGNED_IN)
   return caller
 }

@@ -1,5 +1,4 @@
 import type { Settings } from './settings'
-import type { Store } from './db/store'
 import type { Kdb } from './db/kysely'
 import type { AssetCatalog } from './seed/assets'
 
@@ -13,8 +12,7 @@ export interface OutgoingSms {
 /** What every route module gets from the app. */
 export interface Context {
   settings: Settings
-  store: Store
-  /** The typed, async query builder; new queries go through it (Kysely). */
+  /** The database (SQLite or PostgreSQL) through the typed, async query builder (Kysely). */
   db: Kdb
   assets: AssetCatalog
   /** The clock, in milliseconds; tests replace it. */

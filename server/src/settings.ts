@@ -3,19 +3,25 @@
  *
  * | Variable           | Default              | Meaning                                                             |
  * |--------------------|----------------------|---------------------------------------------------------------------|
- * | PORT               | 8080                 | TCP port to listen on                                               |
+ * | PORT               | 8080                 | TCP port to listen on (0: any free port, printed at start)          |
  * | HOST               | 127.0.0.1            | address to listen on                                                |
+ * | DATABASE_URL       | (none)               | PostgreSQL address (postgres://user:pass@host:5432/db); when set,   |
+ * |                    |                      | the service keeps its data there instead of the SQLite file         |
  * | DATABASE_PATH      | data/tavemir.db      | SQLite file; created on first start, folders too                    |
  * | API_PREFIX         | /prod-xhl            | path prefix of the main API (the app's apiBaseUrl ends with it)     |
  * | DATA_CENTER_PREFIX | /data_center_api     | path prefix of the data-center API (the app's dataCenterBaseUrl)    |
  * | LOGIN_CIPHER_KEY   | plumtree#7kdv$ED     | 16 characters, AES key and IV of the sign-in credential cipher      |
  * | DEMO_MODE          | on (off when NODE_ENV=production, unless DEMO_MODE=1) | seeds demo data, offers the /dev tools |
  * | DEMO_PASSWORD      | Tavemir@2026         | password of every seeded demo account                               |
- * | UPLOAD_DIR         | data/uploads         | folder of uploaded files                                            |
+ * | UPLOAD_DIR         | data/uploads         | folder of uploaded files; shared by every process of one database   |
  * | UPLOAD_MAX_BYTES   | 10485760             | largest accepted upload, in bytes                                   |
  * | STATIC_DIR         | dist                 | the built app, served at "/" when it holds index.html               |
  * | PUBLIC_ORIGIN      | (none)               | origin used in links the service hands out (e.g. https://a.example);|
  * |                    |                      | without it the origin of the incoming request is used               |
+ * | OUTSIDE_ORIGIN     | (see meaning)        | origin of the links to the demo stand-ins of outside services (the  |
+ * |                    |                      | verification page); without it the app's origin with 127.0.0.1 and  |
+ * |                    |                      | localhost swapped, so that they stand on another origin as a real   |
+ * |                    |                      | provider does                                                       |
  *
  * DEMO_MODE accepts 1/true/yes/on and 0/false/no/off. Relative paths are taken from the
  * working directory.
@@ -25,6 +31,7 @@ import path from 'node:path'
 export interface Settings {
   port: number
   host: string
+  databaseUrl: string | null
   databasePath: string
   apiPrefix: string
   dataCenterPrefix: string
@@ -35,6 +42,7 @@ export interface Settings {
   uploadMaxBytes: number
   staticDir: string
   publicOrigin: string | null
+  outsideOrigin: string | null
 }
 
 type Env = Record<string, string | undefined>
@@ -45,6 +53,11 @@ function flag(value: string | undefined): boolean | null {
   if (['1', 'true', 'yes', 'on'].includes(v)) return true
   if (['0', 'false', 'no', 'off'].includes(v)) return false
   throw new Error(`DEMO_MODE: expected 1/0/true/false/on/off, got "${value}"`)
+}
+
+function port(value: string | undefined): number {
+  if (value?.trim() === '0') return 0
+  return positiveInteger('PORT', value, 8080)
 }
 
 function positiveInteger(name: string, value: string | undefined, fallback: number): number {
@@ -69,9 +82,11 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   const demo = flag(env.DEMO_MODE)
   const publicOrigin = env.PUBLIC_ORIGIN?.trim()
+  const outsideOrigin = env.OUTSIDE_ORIGIN?.trim()
   return {
-    port: positiveInteger('PORT', env.PORT, 8080),
+    port: port(env.PORT),
     host: env.HOST?.trim() || '127.0.0.1',
+    databaseUrl: env.DATABASE_URL?.trim() || null,
     databasePath: path.resolve(env.DATABASE_PATH?.trim() || 'data/tavemir.db'),
     apiPrefix: prefix('API_PREFIX', env.API_PREFIX, '/prod-xhl'),
     dataCenterPrefix: prefix('DATA_CENTER_PREFIX', env.DATA_CENTER_PREFIX, '/data_center_api'),
@@ -82,5 +97,6 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes: positiveInteger('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     staticDir: path.resolve(env.STATIC_DIR?.trim() || 'dist'),
     publicOrigin: publicOrigin ? publicOrigin.replace(/\/+$/, '') : null,
+    outsideOrigin: outsideOrigin ? outsideOrigin.replace(/\/+$/, '') : null,
   }
 }

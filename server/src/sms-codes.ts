@@ -6,7 +6,8 @@
 import { randomInt } from 'node:crypto'
 import { ApiError, badInput } from './http'
 import type { Context } from './context'
-import type { SmsPurpose } from './db/sms'
+import type { Kdb } from './db/kysely'
+import { smsQueries, type SmsPurpose } from './db/sms'
 import { MINUTE } from './time'
 
 export const CODE_REFUSED = '验证码错误或已过期'
@@ -16,34 +17,35 @@ const MAX_WRONG_TRIES = 5
 
 const PURPOSE_TEXT: Record<SmsPurpose, string> = { register: '注册', recovery: '找回密码' }
 
-export function sendCode(ctx: Context, mobile: string, purpose: SmsPurpose): void {
+export async function sendCode(ctx: Context, mobile: string, purpose: SmsPurpose): Promise<void> {
   const now = ctx.now()
-  const last = ctx.store.sms.latest(mobile, purpose)
+  const sms = smsQueries(ctx.db)
+  const last = await sms.latest(mobile, purpose)
   if (last && now - last.created_at < RESEND_AFTER_MS) {
     throw new ApiError(429, '验证码发送过于频繁，请稍后再试')
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const text = `【Tavemir】您的${PURPOSE_TEXT[purpose]}验证码为${code}，5分钟内有效，请勿告诉他人。`
-  ctx.store.sms.insert(mobile, purpose, code, text, now)
+  await sms.insert(mobile, purpose, code, text, now)
   ctx.sendSms({ mobile, purpose, text })
 }
 
 /**
- * Checks a code and returns a function that claims it; call that inside the transaction that
+ * Checks a code and returns a function that claims it; call that with the transaction that
  * does the work, so that a code is spent only together with the change it allows. A wrong try
  * is counted at once, outside any transaction, so that a later rollback cannot undo it.
  */
-export function checkCode(ctx: Context, mobile: string, purpose: SmsPurpose, code: string): () => void {
+export async function checkCode(ctx: Context, mobile: string, purpose: SmsPurpose, code: string): Promise<(trx: Kdb) => Promise<void>> {
   const now = ctx.now()
-  const row = ctx.store.sms.latest(mobile, purpose)
+  const row = await smsQueries(ctx.db).latest(mobile, purpose)
   if (!row || row.used_at !== null || now - row.created_at > VALID_FOR_MS || row.failed_attempts >= MAX_WRONG_TRIES) {
     throw badInput(CODE_REFUSED)
   }
   if (row.code !== code) {
-    ctx.store.sms.addFailedAttempt(row.id)
+    await smsQueries(ctx.db).addFailedAttempt(row.id)
     throw badInput(CODE_REFUSED)
   }
-  return () => {
-    if (!ctx.store.sms.claim(row.id, now)) throw badInput(CODE_REFUSED)
+  return async (trx) => {
+    if (!(await smsQueries(trx).claim(row.id, now))) throw badInput(CODE_REFUSED)
   }
 }

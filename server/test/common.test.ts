@@ -1,5 +1,5 @@
-import Database from 'better-sqlite3'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { publicAddress } from '../src/seed/assets'
 import { OWNER, startService, type TestService } from './helpers'
 
 let s: TestService
@@ -40,6 +40,14 @@ describe('help documents', () => {
     expect(items.filter((d: any) => d.video === '').length).toBeGreaterThan(0)
     expect((await s.call('GET', '/front/common/helpDoc/list', { page: 9, pageSize: 10 })).data.items).toEqual([])
   })
+
+  it.each([
+    ['a stored path goes out under the API prefix', '/assets/help-house.pdf', '/prod-xhl/assets/help-house.pdf'],
+    ['a file kept on another host goes out as it is', 'https://docs.example/guide.pdf?v=2', 'https://docs.example/guide.pdf?v=2'],
+    ['no file stays empty', '', ''],
+  ])('%s', (_case, stored, sent) => {
+    expect(publicAddress({ apiPrefix: '/prod-xhl' }, stored)).toBe(sent)
+  })
 })
 
 describe('home', () => {
@@ -68,9 +76,7 @@ describe('home', () => {
     expect((await s.call('POST', '/front/userInfo/desireLifeService/add', { service: '生活购物,家电维修', other: '' }, token)).code).toBe(200)
     expect((await s.call('POST', '/front/userInfo/desireLifeService/add', { service: '', other: '想要社区食堂' })).code).toBe(200)
     expect((await s.call('POST', '/front/userInfo/desireLifeService/add', { service: '', other: '' }, 'bad-token')).code).toBe(200)
-    const db = new Database(s.settings.databasePath, { readonly: true })
-    const wishes = db.prepare('SELECT user_id, service, other FROM life_wishes ORDER BY id').all()
-    db.close()
+    const wishes = await s.db.selectFrom('life_wishes').select(['user_id', 'service', 'other']).orderBy('id').execute()
     expect(wishes).toEqual([
       { user_id: user.id, service: '生活购物,家电维修', other: '' },
       { user_id: null, service: '', other: '想要社区食堂' },
@@ -109,5 +115,11 @@ describe('the life-payment stand-in', () => {
     expect(res.body).toContain('<dt>from</dt><dd>tavemir</dd>')
     expect(res.body).toContain('&#60;b&#62;hi&#60;/b&#62;')
     expect(res.body).not.toContain('<b>hi</b>')
+  })
+
+  it('refuses to be shown in a frame, as the bill pages it stands in for do', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/dev/life-payment?biz=utility' })
+    expect(res.headers['x-frame-options']).toBe('DENY')
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'")
   })
 })

@@ -1,31 +1,33 @@
-import type { Db } from './index'
+import type { Kdb } from './kysely'
 
-export function sessionQueries(db: Db) {
-  const insert = db.prepare<[string, number, number]>(
-    'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-  const userOf = db.prepare<[string], { user_id: number }>('SELECT user_id FROM sessions WHERE token_hash = ?')
-  const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?')
-  const removeAll = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?')
-  const removeOthers = db.prepare<[number, string]>('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
-
-  const failures = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND at > ?')
-  const addFailure = db.prepare<[string, number]>('INSERT INTO login_failures (mobile, at) VALUES (?, ?)')
-  const clearFailures = db.prepare<[string]>('DELETE FROM login_failures WHERE mobile = ?')
-  const forgetOldFailures = db.prepare<[number]>('DELETE FROM login_failures WHERE at <= ?')
-
+export function sessionQueries(db: Kdb) {
   return {
-    insert: (tokenHash: string, userId: number, at: number) => { insert.run(tokenHash, userId, at) },
-    userOf: (tokenHash: string) => userOf.get(tokenHash)?.user_id ?? null,
-    remove: (tokenHash: string) => { remove.run(tokenHash) },
-    removeAllOf: (userId: number) => { removeAll.run(userId) },
-    removeOthersOf: (userId: number, keepTokenHash: string) => { removeOthers.run(userId, keepTokenHash) },
-
-    failuresSince: (mobile: string, since: number) => failures.get(mobile, since)!.n,
-    addFailure: (mobile: string, at: number, forgetBefore: number) => {
-      forgetOldFailures.run(forgetBefore)
-      addFailure.run(mobile, at)
+    insert: async (tokenHash: string, userId: number, at: number) => {
+      await db.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: at }).execute()
     },
-    clearFailures: (mobile: string) => { clearFailures.run(mobile) },
+    userOf: async (tokenHash: string) =>
+      (await db.selectFrom('sessions').select('user_id').where('token_hash', '=', tokenHash).executeTakeFirst())?.user_id ?? null,
+    remove: async (tokenHash: string) => {
+      await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
+    },
+    removeAllOf: async (userId: number) => {
+      await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+    },
+    removeOthersOf: async (userId: number, keepTokenHash: string) => {
+      await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '<>', keepTokenHash).execute()
+    },
+
+    failuresSince: async (mobile: string, since: number) => {
+      const row = await db.selectFrom('login_failures').select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('mobile', '=', mobile).where('at', '>', since).executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
+    addFailure: async (mobile: string, at: number, forgetBefore: number) => {
+      await db.deleteFrom('login_failures').where('at', '<=', forgetBefore).execute()
+      await db.insertInto('login_failures').values({ mobile, at }).execute()
+    },
+    clearFailures: async (mobile: string) => {
+      await db.deleteFrom('login_failures').where('mobile', '=', mobile).execute()
+    },
   }
 }

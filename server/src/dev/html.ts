@@ -31,7 +31,11 @@ button{display:block;width:100%;margin:0 0 12px;padding:12px;border:0;border-rad
 .pass{background:#0076F6}.fail{background:#d9534f}
 .note{color:#666;font-size:14px}`
 
-/** Sends a complete page; its scripts run only with the page's own nonce. */
+/**
+ * Sends a complete page; its scripts run only with the page's own nonce. Like the payment and bill
+ * pages they stand in for, the pages refuse to be shown in any frame: the app's web
+ * view then offers the browser instead.
+ */
 export function sendPage(reply: FastifyReply, title: string, body: (nonce: string) => Raw, status = 200) {
   const nonce = randomBytes(16).toString('base64')
   const page = html`<!doctype html>
@@ -42,7 +46,8 @@ export function sendPage(reply: FastifyReply, title: string, body: (nonce: strin
   return reply
     .status(status)
     .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'; form-action 'none'; base-uri 'none'`)
+    .header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'; form-action 'none'; base-uri 'none'; frame-ancestors 'none'`)
+    .header('X-Frame-Options', 'DENY')
     .header('X-Content-Type-Options', 'nosniff')
     .header('Cache-Control', 'no-store')
     .send(page.html)

@@ -9,6 +9,7 @@ import { decryptCredential } from '../login-cipher'
 import { PASSWORD_RULE_MESSAGE, passwordFollowsRule } from '../password-rule'
 import { checkCode, sendCode } from '../sms-codes'
 import { isMobile } from '../../../src/utils/index'
+import { coreQueries } from '../db/queries'
 import type { SmsPurpose } from '../db/sms'
 import { MINUTE } from '../time'
 import { userRecord, userSchema } from '../user-record'
@@ -32,7 +33,8 @@ async function newPasswordHash(password: string): Promise<string> {
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
-  const { store, settings } = ctx
+  const { db, settings } = ctx
+  const { users, sessions } = coreQueries(db)
 
   app.post<{ Body: { mobile: string; password: string } }>(`${BASE}/login`, {
     schema: {
@@ -44,34 +46,35 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const password = decryptCredential(request.body.password, settings.loginCipherKey)
     if (mobile === null || password === null) throw badInput('登录信息无法识别')
     const now = ctx.now()
-    if (store.sessions.failuresSince(mobile, now - FAILURE_WINDOW_MS) >= FAILURES_ALLOWED) {
+    if (await sessions.failuresSince(mobile, now - FAILURE_WINDOW_MS) >= FAILURES_ALLOWED) {
       throw new ApiError(429, '密码错误次数过多，请15分钟后再试')
     }
-    const user = store.users.byMobile(mobile)
+    const user = await users.byMobile(mobile)
     const matches = await verifyPassword(password, user?.password_hash ?? await hashForUnknownAccount())
     if (!user || !matches) {
-      store.transaction(() => store.sessions.addFailure(mobile, now, now - FAILURE_WINDOW_MS))
+      await db.transaction().execute((trx) => coreQueries(trx).sessions.addFailure(mobile, now, now - FAILURE_WINDOW_MS))
       throw badInput('手机号或密码错误')
     }
     const token = newToken()
-    store.transaction(() => {
-      store.sessions.clearFailures(mobile)
-      store.sessions.insert(hashToken(token), user.id, now)
+    await db.transaction().execute(async (trx) => {
+      const t = coreQueries(trx)
+      await t.sessions.clearFailures(mobile)
+      await t.sessions.insert(hashToken(token), user.id, now)
     })
-    return ok({ user: userRecord(store, user.id), token }, '登录成功')
+    return ok({ user: await userRecord(db, user.id), token }, '登录成功')
   })
 
   app.post(`${BASE}/getUserInfo`, {
     schema: { body: objectSchema({}), response: envelopeOf(userSchema) },
   }, async (request) => {
-    const { userId } = requireCaller(store, request)
-    return ok(userRecord(store, userId))
+    const { userId } = await requireCaller(ctx, request)
+    return ok(await userRecord(db, userId))
   })
 
   app.post(`${BASE}/logout`, { schema: { body: objectSchema({}), response: noData } }, async (request) => {
-    const caller = currentCaller(store, request)
+    const caller = await currentCaller(ctx, request)
     // Signing out twice, or with an ended token, leaves the app where it wants to be.
-    if (caller) store.sessions.remove(caller.tokenHash)
+    if (caller) await sessions.remove(caller.tokenHash)
     return ok(null, '已退出登录')
   })
 
@@ -81,10 +84,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     }, async (request) => {
       const { mobile } = request.query
       checkMobile(mobile)
-      const registered = store.users.byMobile(mobile) !== undefined
+      const registered = (await users.byMobile(mobile)) !== undefined
       if (registered && !wantsAccount) throw badInput('该手机号已注册')
       if (!registered && wantsAccount) throw badInput('该手机号未注册')
-      sendCode(ctx, mobile, purpose)
+      await sendCode(ctx, mobile, purpose)
       return ok(null, '验证码已发送')
     })
   codeRoute('getRegisterSmsCode', 'register', false)
@@ -96,11 +99,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const { mobile, code, password } = request.body
     checkMobile(mobile)
     const passwordHash = await newPasswordHash(password)
-    const claimCode = checkCode(ctx, mobile, 'register', code)
-    store.transaction(() => {
-      if (store.users.byMobile(mobile)) throw badInput('该手机号已注册')
-      claimCode()
-      store.users.insert({ mobile, passwordHash, createdAt: ctx.now() })
+    const claimCode = await checkCode(ctx, mobile, 'register', code)
+    await db.transaction().execute(async (trx) => {
+      // A number registered meanwhile (by another request, maybe on another process) keeps its code.
+      if ((await coreQueries(trx).users.insert({ mobile, passwordHash, createdAt: ctx.now() })) === null) {
+        throw badInput('该手机号已注册')
+      }
+      await claimCode(trx)
     })
     return ok(null, '注册成功')
   })
@@ -110,14 +115,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   }, async (request) => {
     const { mobile, code, password } = request.body
     checkMobile(mobile)
-    const user = store.users.byMobile(mobile)
+    const user = await users.byMobile(mobile)
     if (!user) throw badInput('该手机号未注册')
     const passwordHash = await newPasswordHash(password)
-    const claimCode = checkCode(ctx, mobile, 'recovery', code)
-    store.transaction(() => {
-      claimCode()
-      store.users.setPassword(user.id, passwordHash)
-      store.sessions.removeAllOf(user.id)
+    const claimCode = await checkCode(ctx, mobile, 'recovery', code)
+    await db.transaction().execute(async (trx) => {
+      const t = coreQueries(trx)
+      await claimCode(trx)
+      await t.users.setPassword(user.id, passwordHash)
+      await t.sessions.removeAllOf(user.id)
     })
     return ok(null, '密码重置成功')
   })
@@ -128,13 +134,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       response: noData,
     },
   }, async (request) => {
-    const caller = requireCaller(store, request)
-    const user = store.users.byId(caller.userId)!
+    const caller = await requireCaller(ctx, request)
+    const user = (await users.byId(caller.userId))!
     if (!(await verifyPassword(request.body.oldPassword, user.password_hash))) throw badInput('原密码错误')
     const passwordHash = await newPasswordHash(request.body.password)
-    store.transaction(() => {
-      store.users.setPassword(user.id, passwordHash)
-      store.sessions.removeOthersOf(user.id, caller.tokenHash)
+    await db.transaction().execute(async (trx) => {
+      const t = coreQueries(trx)
+      await t.users.setPassword(user.id, passwordHash)
+      await t.sessions.removeOthersOf(user.id, caller.tokenHash)
     })
     return ok(null, '密码修改成功')
   })

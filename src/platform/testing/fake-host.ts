@@ -1,5 +1,5 @@
 import type {
-  ActionSheetOptions, AppInfo, ModalOptions, Navigation, Overlay, OverlayItem, PermissionRequestEvents,
+  ActionSheetOptions, AppInfo, ModalOptions, Navigation, OutsideWindow, Overlay, OverlayItem, PermissionRequestEvents,
   PickImageOptions, PickedFile, PlatformHost, StackEntry, ToastOptions, TransportRequest, TransportResponse,
   UploadOptions,
 } from '../host'
@@ -44,7 +44,11 @@ export class FakeHost implements PlatformHost {
   requests: RecordedRequest[] = []
   uploads: UploadOptions[] = []
   links: string[] = []
+  /** whether the browser lets an outside window open */
   linkResult = true
+  /** outside windows taken at a tap and not yet used or given back */
+  heldWindows = 0
+  cancelledWindows = 0
   calls: string[] = []
   clipboard: string[] = []
   previews: { urls: string[]; current?: number }[] = []
@@ -151,6 +155,22 @@ export class FakeHost implements PlatformHost {
     this.links.push(url)
     return this.linkResult
   }
+  outsideWindow(): OutsideWindow {
+    this.heldWindows++
+    let used = false
+    const release = () => {
+      if (used) return false
+      used = true
+      this.heldWindows--
+      return true
+    }
+    return {
+      open: async (url) => (release() ? this.openLink(url) : false),
+      cancel: () => {
+        if (release()) this.cancelledWindows++
+      },
+    }
+  }
   async makePhoneCall(number: string): Promise<boolean> {
     this.calls.push(number)
     return true
@@ -211,6 +231,14 @@ export class FakeHost implements PlatformHost {
     if (!p) throw new Error(`no pending request to ${path}`)
     this.pending.splice(this.pending.indexOf(p), 1)
     p.resolve({ statusCode: 200, data: body })
+  }
+
+  /** Answers the oldest pending request to `path` once with a whole transport response (status and raw body). */
+  respondRaw(path: string, response: TransportResponse): void {
+    const p = this.pending.find((x) => x.req.path === path)
+    if (!p) throw new Error(`no pending request to ${path}`)
+    this.pending.splice(this.pending.indexOf(p), 1)
+    p.resolve(response)
   }
 
   /** Fails the oldest pending request to `path` as a transport failure. */
