@@ -17,6 +17,7 @@ import { commonRoutes } from './routes/common'
 import { fileRoutes } from './routes/files'
 import { homeRoutes } from './routes/home'
 import { houseRoutes } from './routes/houses'
+import { noticeRoutes } from './routes/notices'
 import { authCallbackRoute, realnameRoutes } from './routes/realname'
 import { loadAssets } from './seed/assets'
 import { seedDemoData } from './seed/index'
@@ -71,6 +72,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     commonRoutes(api, ctx)
     homeRoutes(api, ctx)
     houseRoutes(api, ctx)
+    noticeRoutes(api, ctx)
     billRoutes(api, ctx)
     await fileRoutes(api, ctx)
   }, { prefix: settings.apiPrefix })

@@ -8,12 +8,14 @@
  */
 import { Migrator, type Kysely, type Migration } from 'kysely'
 import { coreMigration } from './core'
+import { noticesMigration } from './notices'
 
 export const coreMigrations: Record<string, Migration> = {
   '0001-core': coreMigration,
 }
 
 export const areaMigrations: Record<string, Migration> = {
+  '0600-notices': noticesMigration,
 }
 
 /** Brings the database to the newest schema: the core tables, then every area's migrations. */

@@ -4,6 +4,7 @@
  * an area added later also fills a demo database made before it.
  */
 import type { Kdb } from '../../db/kysely'
+import { noticesSeed } from '../notices'
 
 export interface AreaSeed {
   name: string
@@ -12,6 +13,7 @@ export interface AreaSeed {
 }
 
 export const areaSeeds: AreaSeed[] = [
+  noticesSeed,
 ]
 
 export async function seedAreas(db: Kdb, now: number, list: AreaSeed[] = areaSeeds): Promise<void> {
