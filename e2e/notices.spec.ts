@@ -62,10 +62,19 @@ test('the board loads tab 0 alone, tab 3 when first shown, and keeps both', asyn
   expect(boardCalls()).toEqual(['/front/property/notice/list#1', '/front/zw/voting/votingNoticeList#1'])
 })
 
-test('a notice with hostile HTML shows its text and runs nothing', async ({ page, baseURL }) => {
+/**
+ * The sanitiser parses hostile HTML in an inert document, where the page's policy refuses the
+ * inline event handler even before the sanitiser drops it: such refusals, and only they, are
+ * expected when a screen shows the demo's hostile markup.
+ */
+function expectOnlyRefusedHandlers(violations: string[]) {
+  expect(violations.length).toBeGreaterThan(0)
+  for (const v of violations) expect(v).toMatch(/inline event handler|script-src-attr blocked inline/)
+  violations.length = 0
+}
+
+test('a notice with hostile HTML shows its text and runs nothing', async ({ page, baseURL, policyViolations }) => {
   await signInAsOwner(page, baseURL!)
-  const violations: string[] = []
-  page.on('console', (m) => { if (/Content Security Policy|Refused/.test(m.text())) violations.push(m.text()) })
   await page.goto('/#/pages-notice/wy-other-notice/index')
   await screen(page).getByRole('button', { name: /停水通知/ }).click()
   const detail = screen(page)
@@ -76,7 +85,7 @@ test('a notice with hostile HTML shows its text and runs nothing', async ({ page
   await expect(body.locator('[onerror]')).toHaveCount(0)
   await page.waitForTimeout(300)
   expect(await page.evaluate(() => (window as any).__tavemirHacked)).toBeUndefined()
-  expect(violations).toEqual([])
+  expectOnlyRefusedHandlers(policyViolations)
   await expectAccessible(page)
 })
 
@@ -105,7 +114,7 @@ test('the news list by category opens a news item with its attachments', async (
   expect(calls.length).toBe(before)
 })
 
-test('the disclosures of the owner\'s community', async ({ page, baseURL }) => {
+test('the disclosures of the owner\'s community', async ({ page, baseURL, policyViolations }) => {
   await signInAsOwner(page, baseURL!)
   await page.goto('/#/pages-notice/wyfwsf_info/index')
   const fees = screen(page)
@@ -123,6 +132,7 @@ test('the disclosures of the owner\'s community', async ({ page, baseURL }) => {
   await expect(screen(page).getByText('一级')).toBeVisible()
   await expect(screen(page).getByText('物业服务中心每日8:00至20:00受理业主诉求，24小时值班。')).toBeVisible()
   expect(await page.evaluate(() => (window as any).__tavemirHacked)).toBeUndefined()
+  expectOnlyRefusedHandlers(policyViolations)
   await expectAccessible(page)
 
   await page.goto('/#/pages-notice/wxbydw/index')

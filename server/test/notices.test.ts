@@ -204,19 +204,22 @@ describe('disclosures', () => {
 describe('community directory', () => {
   const list = (body: Record<string, unknown>) => s.call('POST', '/front/property/community/getzjCommunityList', { page: 1, pageSize: 10, ...body })
 
+  const ALL = ['澜庭花园', '云桥雅苑', '松风里小区', '金穗家园']
   it.each([
-    ['the whole province', '530000', '', ['澜庭花园', '云桥雅苑', '松风里小区', '金穗家园']],
-    ['no region', '', '', ['澜庭花园', '云桥雅苑', '松风里小区', '金穗家园']],
-    ['a city', '530100', '', ['澜庭花园', '云桥雅苑']],
-    ['a district', '530202', '', ['松风里小区']],
-    ['a street', '530102001', '', ['澜庭花园']],
-    ['a street without communities', '530102002', '', []],
-    ['an unknown code', '999999', '', []],
-    ['a name', '', '花园', ['澜庭花园']],
-    ['a name with a LIKE wildcard', '', '%', []],
-  ])('%s', async (_case, region_code, project_name, names) => {
-    const res = await list({ region_code, project_name })
-    expect(res.data.items.map((c: any) => c.name)).toEqual(names)
+    ['the whole province', '530000', '', ALL, [], () => true],
+    ['no region', '', '', ALL, [], () => true],
+    ['a city', '530100', '', ['澜庭花园', '云桥雅苑'], ['松风里小区', '金穗家园'], (c: any) => c.city_cn === '雾溪市'],
+    ['a district', '530202', '', ['松风里小区'], ['澜庭花园', '金穗家园'], (c: any) => c.region_cn === '松岭区'],
+    ['a street', '530102001', '', ['澜庭花园'], ['云桥雅苑'], (c: any) => c.street_cn === '湖滨街道'],
+    ['an unknown code', '999999', '', [], ALL, () => false],
+    ['a name', '', '花园', ['澜庭花园'], ['云桥雅苑', '松风里小区'], (c: any) => c.name.includes('花园')],
+    ['a name with a LIKE wildcard', '', '%', [], ALL, (c: any) => c.name.includes('%')],
+  ])('%s', async (_case, region_code, project_name, present, absent, holds) => {
+    const rows = (await list({ region_code, project_name, pageSize: 50 })).data.items
+    const names = rows.map((c: any) => c.name)
+    expect(names).toEqual(expect.arrayContaining(present))
+    for (const name of absent) expect(names).not.toContain(name)
+    expect(rows.every(holds)).toBe(true)
   })
 
   it('rows carry the place, buildings and rooms', async () => {

@@ -9,7 +9,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
 import { currentCaller, requireCaller } from '../auth'
-import { envelopeOf, idSchema, notYours, nullable, objectSchema, ok, oneOf, text, ApiError } from '../http'
+import { envelopeOf, idSchema, notYours, nullable, objectSchema, ok, oneOf, pageFields, text, ApiError } from '../http'
 import { noticeQueries, regionScope, type DisclosureKind, type Paging } from '../db/notices'
 import { publicAddress } from '../seed/assets'
 import { formatDateTime } from '../time'
@@ -23,7 +23,7 @@ const record = (properties: Record<string, object>) => ({ type: 'object', proper
 const listOf = (item: object) => ({ type: 'array', items: item }) as const
 const pageOf = (item: object) => record({ items: listOf(item) })
 
-const pageProps = { page: { type: 'integer', minimum: 1, maximum: 10000 }, pageSize: { type: 'integer', minimum: 1, maximum: 50 } } as const
+const pageProps = pageFields()
 const communityPage = objectSchema({ community_id: idSchema, ...pageProps }, ['community_id', 'page', 'pageSize'])
 const communityOnly = objectSchema({ community_id: idSchema }, ['community_id'])
 const regionCode = text(20)

@@ -7,7 +7,11 @@
  * areas developed side by side apply in any order. Never edit a released migration: add the next one.
  */
 import { Migrator, type Kysely, type Migration } from 'kysely'
+import { accountMigrations } from './account'
 import { coreMigration } from './core'
+import { housesMigrations } from './houses'
+import { sessionsLastUse } from './sessions'
+import { complaintMigrations } from './complaints'
 import { noticesMigration } from './notices'
 
 export const coreMigrations: Record<string, Migration> = {
@@ -15,6 +19,10 @@ export const coreMigrations: Record<string, Migration> = {
 }
 
 export const areaMigrations: Record<string, Migration> = {
+  ...housesMigrations,
+  '0700-sessions-last-use-and-sms-slots': sessionsLastUse,
+  ...complaintMigrations,
+  ...accountMigrations,
   '0600-notices': noticesMigration,
 }
 

@@ -4,6 +4,8 @@
  * an area added later also fills a demo database made before it.
  */
 import type { Kdb } from '../../db/kysely'
+import { housesSeed } from '../houses'
+import { complaintSeed } from '../complaints'
 import { noticesSeed } from '../notices'
 
 export interface AreaSeed {
@@ -13,6 +15,8 @@ export interface AreaSeed {
 }
 
 export const areaSeeds: AreaSeed[] = [
+  housesSeed,
+  complaintSeed,
   noticesSeed,
 ]
 
