@@ -71,8 +71,6 @@ export const getContractPerformance = (data: CommunityArgs) =>
 // the community directory
 export const listDirectoryCommunities = (data: PageArgs & { region_code: string; project_name: string }) =>
   request<Page>({ url: '/front/property/community/getzjCommunityList', method: 'post', data })
-export const getCommunity = (data: { id: Id }) =>
-  request<Row | null>({ url: '/front/property/community/getCommunitOne', method: 'post', data })
 export const getCompanyById = (data: { company_id: Id }) =>
   request<Row | null>({ url: '/front/property/community/getCompanyById', method: 'post', data })
 // the panels' own failures go to the log only
@@ -83,11 +81,10 @@ export const getCommunityCommittee = (data: CommunityArgs) =>
 export const listStarRatings = (data: CommunityArgs) =>
   request<Page>({ url: '/api/front/getStartRatingResultList', method: 'post', data, silent: true })
 
-// the company directory (its credit evaluations are in ./datacenter)
+// the company directory (its served communities are getCommunityList of ./community, its credit
+// evaluations in ./datacenter)
 export const listCompanies = (data: PageArgs & { region_code: string; company_name: string }) =>
   request<Page>({ url: '/front/property/community/getCompanyList', method: 'post', data })
-export const listServedCommunities = (data: { company_id: Id }) =>
-  request<Page>({ url: '/front/property/community/getCommunityList', method: 'post', data })
 
 // the red and black list
 export const listRedBlackCompanies = (data: PageArgs & { type: 1 | 2; region_code: string }) =>
