@@ -4,6 +4,9 @@ import { rateText, yuanText } from '../src/routes/notices'
 
 let s: TestService
 let owner: string
+/** the approved tenant of room 301 in 澜庭花园: the tests that read notices read as the tenant, so
+ * the owner's read flags stay as the demo data set them, whatever order the tests run in */
+let tenant: string
 let unbound: string
 let lanting: number
 let yunqiao: number
@@ -11,6 +14,7 @@ let yunqiao: number
 beforeAll(async () => {
   s = await startService()
   owner = (await s.signIn(OWNER)).token
+  tenant = (await s.signIn('13900000012')).token
   unbound = (await s.signIn(AUTHENTICATED_UNBOUND)).token
   const communities = await s.db.selectFrom('communities').select(['id', 'name']).execute()
   lanting = communities.find((c) => c.name === '澜庭花园')!.id
@@ -50,18 +54,21 @@ describe('the notice board', () => {
   })
 
   it('opening a notice counts a reading and marks it read for that caller only', async () => {
-    const before = (await s.call('POST', '/front/property/notice/list', page(lanting), owner)).data.items
+    const before = (await s.call('POST', '/front/property/notice/list', page(lanting), tenant)).data.items
     const unread = before.find((n: any) => n.is_read === 0)
-    const opened = await s.call('GET', `/front/property/social/read/${unread.id}`, {}, owner)
+    const opened = await s.call('GET', `/front/property/social/read/${unread.id}`, {}, tenant)
     expect(opened.data).toMatchObject({ id: unread.id, title: unread.title, click: unread.click + 1 })
-    const after = (await s.call('POST', '/front/property/notice/list', page(lanting), owner)).data.items
+    const after = (await s.call('POST', '/front/property/notice/list', page(lanting), tenant)).data.items
     expect(after.find((n: any) => n.id === unread.id).is_read).toBe(1)
+    // the owner's flags are the owner's own
+    const ownerFlags = async () => (await s.call('POST', '/front/property/notice/list', page(lanting), owner)).data.items.map((n: any) => n.is_read)
+    expect(await ownerFlags()).toEqual([1, 0, 0, 1, 1, 0, 1, 0, 0, 0])
 
     // read signed out: counted, marked for nobody
     const other = before.find((n: any) => n.is_read === 0 && n.id !== unread.id)
     const anonymous = await s.call('GET', `/front/property/social/read/${other.id}`)
     expect(anonymous.data.click).toBe(other.click + 1)
-    const last = (await s.call('POST', '/front/property/notice/list', page(lanting), owner)).data.items
+    const last = (await s.call('POST', '/front/property/notice/list', page(lanting), tenant)).data.items
     expect(last.find((n: any) => n.id === other.id).is_read).toBe(0)
   })
 
@@ -75,11 +82,11 @@ describe('the notice board', () => {
   })
 
   it('committee notices carry both read flags; reading one marks it', async () => {
-    const items = (await s.call('POST', '/front/property/hcNoticeNotificationInFormation/appPcNoticePageList', page(lanting), owner)).data.items
+    const items = (await s.call('POST', '/front/property/hcNoticeNotificationInFormation/appPcNoticePageList', page(lanting), tenant)).data.items
     expect(items.map((n: any) => n.announcementName)).toContain('业委会2025年度工作报告')
     const unread = items.find((n: any) => n.is_read === 0)
-    await s.call('GET', `/front/property/hcNoticeNotificationInFormation/read/${unread.id}`, {}, owner)
-    const again = (await s.call('POST', '/front/property/hcNoticeNotificationInFormation/appPcNoticePageList', page(lanting), owner)).data.items
+    await s.call('GET', `/front/property/hcNoticeNotificationInFormation/read/${unread.id}`, {}, tenant)
+    const again = (await s.call('POST', '/front/property/hcNoticeNotificationInFormation/appPcNoticePageList', page(lanting), tenant)).data.items
     expect(again.find((n: any) => n.id === unread.id)).toMatchObject({ read: 1, is_read: 1 })
   })
 

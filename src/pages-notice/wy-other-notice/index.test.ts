@@ -121,6 +121,8 @@ describe('property-notice board', () => {
 })
 
 describe('article rows', () => {
+  // pictures go through fileUrl, which needs the HttpClient's settings
+  beforeEach(() => void setupWorld())
   const withPicture0 = { title: '停水通知', uid_name: '物业中心', click: 12, addtime: '2026-03-02 09:00:00', social_img: '/uploads/a.png', is_read: 1 }
 
   it('tab 0 with a picture: dot always, "发布人: " on its own line, the picture through fileUrl', () => {
