@@ -307,6 +307,19 @@ describe('red and black list', () => {
   })
 })
 
+describe('values both databases refuse are refused by schema', () => {
+  it.each([
+    ['GET', '/front/property/social/read/3000000000', {}],
+    ['POST', '/front/property/notice/list', { community_id: 3_000_000_000, page: 1, pageSize: 10 }],
+    ['POST', '/front/property/community/getzjCommunityList', { page: 1, pageSize: 10, project_name: 'a\u0000b' }],
+    ['POST', '/front/property/community/getCompanyList', { page: 1, pageSize: 10, region_code: '\u0000' }],
+    ['POST', '/front/zg/zgListCompany/index', { page: 1, pageSize: 10, type: 1, region_code: '53\u00000' }],
+    ['POST', '/api/v1/get_evaluate_credit_list', { company_id: 2_147_483_648 }],
+  ] as const)('%s %s', async (method, path, body) => {
+    expect((await s.call(method, path, body, owner)).code).toBe(400)
+  })
+})
+
 describe('amount texts', () => {
   it.each([[120050, '1200.50'], [5, '0.05'], [0, '0.00'], [-1234, '-12.34']])('%i cents read %s yuan', (cents, text) => {
     expect(yuanText(cents)).toBe(text)

@@ -8,6 +8,7 @@ import { ApiError, envelopeOf, nullable, objectSchema, ok, oneOf, text } from '.
 import { coreQueries } from '../db/queries'
 import { formatDateTime } from '../time'
 import { html, sendPage } from './html'
+import { propertyStandIns } from './property'
 import { realnameStandIn } from './realname'
 import { complaintOperatorRoutes } from './complaints'
 import { operatorPage } from './operator'
@@ -94,4 +95,5 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
   realnameStandIn(app, ctx)
   complaintOperatorRoutes(app, ctx)
   operatorPage(app, ctx, operatorSections)
+  propertyStandIns(app, ctx)
 }

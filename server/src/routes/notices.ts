@@ -23,10 +23,15 @@ const record = (properties: Record<string, object>) => ({ type: 'object', proper
 const listOf = (item: object) => ({ type: 'array', items: item }) as const
 const pageOf = (item: object) => record({ items: listOf(item) })
 
+// Ids and texts that both databases take: PostgreSQL's integer columns stop at 2^31 - 1 and its
+// text refuses NUL, where a bigger number or a NUL would make the query throw instead of refusing.
+const rowId = { ...idSchema, maximum: 2_147_483_647 } as const
+const plainText = (max: number) => ({ ...text(max), pattern: '^[^\\u0000]*$' }) as const
+
 const pageProps = pageFields()
-const communityPage = objectSchema({ community_id: idSchema, ...pageProps }, ['community_id', 'page', 'pageSize'])
-const communityOnly = objectSchema({ community_id: idSchema }, ['community_id'])
-const regionCode = text(20)
+const communityPage = objectSchema({ community_id: rowId, ...pageProps }, ['community_id', 'page', 'pageSize'])
+const communityOnly = objectSchema({ community_id: rowId }, ['community_id'])
+const regionCode = plainText(20)
 
 type CommunityPage = Paging & { community_id: number }
 
@@ -131,7 +136,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: Context): void {
 
   // ------------------------------------------------------------------ details (public)
 
-  const byId = objectSchema({ id: idSchema }, ['id'])
+  const byId = objectSchema({ id: rowId }, ['id'])
   const signedInUser = async (request: FastifyRequest) => (await currentCaller(ctx, request))?.userId ?? null
 
   app.get<{ Params: { id: number } }>('/front/property/social/read/:id', {
@@ -217,7 +222,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: Context): void {
   const newsItem = record({ id: int, ...strings('announcementName', 'province_cn', 'city_cn', 'region_cn', 'street_cn', 'village_cn', 'created_time', 'picture') })
   app.post<{ Body: Paging & { type: number } }>('/front/property/hcNoticeNotificationInFormation/appZJNoticePageList', {
     config: { fieldNames: { type: '资讯类别' } },
-    schema: { body: objectSchema({ ...pageProps, type: idSchema }, ['page', 'pageSize', 'type']), response: envelopeOf(pageOf(newsItem)) },
+    schema: { body: objectSchema({ ...pageProps, type: rowId }, ['page', 'pageSize', 'type']), response: envelopeOf(pageOf(newsItem)) },
   }, async (request) => {
     const rows = await q.newsOfType(request.body.type, request.body)
     return ok({
@@ -315,7 +320,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: Context): void {
   })
   app.post<{ Body: Paging & { region_code?: string; project_name?: string } }>('/front/property/community/getzjCommunityList', {
     config: { fieldNames: { region_code: '区域', project_name: '小区名称' } },
-    schema: { body: objectSchema({ ...pageProps, region_code: regionCode, project_name: text(50) }, ['page', 'pageSize']), response: envelopeOf(pageOf(directoryItem)) },
+    schema: { body: objectSchema({ ...pageProps, region_code: regionCode, project_name: plainText(50) }, ['page', 'pageSize']), response: envelopeOf(pageOf(directoryItem)) },
   }, async (request) => {
     const scope = await regionScope(ctx.db, request.body.region_code ?? '')
     const rows = await q.directoryCommunities(scope, (request.body.project_name ?? '').trim(), request.body)
@@ -339,7 +344,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: Context): void {
   })
   app.post<{ Body: { company_id: number } }>('/front/property/community/getCompanyById', {
     config: { fieldNames: { company_id: '物业企业' } },
-    schema: { body: objectSchema({ company_id: idSchema }, ['company_id']), response: envelopeOf(nullable(companyRecord)) },
+    schema: { body: objectSchema({ company_id: rowId }, ['company_id']), response: envelopeOf(nullable(companyRecord)) },
   }, async (request) => {
     const c = await q.company(request.body.company_id)
     if (!c) return ok(null)
@@ -402,7 +407,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: Context): void {
   const companyItem = record({ company_id: int, ...strings('company_name', 'legal_representative', 'establish_at', 'company_address') })
   app.post<{ Body: Paging & { region_code?: string; company_name?: string } }>('/front/property/community/getCompanyList', {
     config: { fieldNames: { region_code: '区域', company_name: '物业企业名称' } },
-    schema: { body: objectSchema({ ...pageProps, region_code: regionCode, company_name: text(50) }, ['page', 'pageSize']), response: envelopeOf(pageOf(companyItem)) },
+    schema: { body: objectSchema({ ...pageProps, region_code: regionCode, company_name: plainText(50) }, ['page', 'pageSize']), response: envelopeOf(pageOf(companyItem)) },
   }, async (request) => {
     const scope = await regionScope(ctx.db, request.body.region_code ?? '')
     const rows = await q.companies(scope, (request.body.company_name ?? '').trim(), request.body)
@@ -413,7 +418,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: { company_id: number } }>('/api/v1/get_evaluate_credit_list', {
     config: { fieldNames: { company_id: '物业企业' } },
-    schema: { body: objectSchema({ company_id: idSchema }, ['company_id']), response: envelopeOf(listOf(record(strings('year', 'grade_cn')))) },
+    schema: { body: objectSchema({ company_id: rowId }, ['company_id']), response: envelopeOf(listOf(record(strings('year', 'grade_cn')))) },
   }, async (request) => ok((await q.creditEvaluations(request.body.company_id)).map((e) => ({ year: e.year, grade_cn: e.grade }))))
 
   // ------------------------------------------------------------------ red and black list (public)

@@ -12,6 +12,7 @@ import { coreMigration } from './core'
 import { housesMigrations } from './houses'
 import { sessionsLastUse } from './sessions'
 import { complaintMigrations } from './complaints'
+import { propertyMigrations } from './property'
 import { noticesMigration } from './notices'
 
 export const coreMigrations: Record<string, Migration> = {
@@ -23,6 +24,7 @@ export const areaMigrations: Record<string, Migration> = {
   '0700-sessions-last-use-and-sms-slots': sessionsLastUse,
   ...complaintMigrations,
   ...accountMigrations,
+  ...propertyMigrations,
   '0600-notices': noticesMigration,
 }
 

@@ -6,6 +6,7 @@
 import type { Kdb } from '../../db/kysely'
 import { housesSeed } from '../houses'
 import { complaintSeed } from '../complaints'
+import { propertySeed } from '../property'
 import { noticesSeed } from '../notices'
 
 export interface AreaSeed {
@@ -17,6 +18,7 @@ export interface AreaSeed {
 export const areaSeeds: AreaSeed[] = [
   housesSeed,
   complaintSeed,
+  propertySeed,
   noticesSeed,
 ]
 
