@@ -141,6 +141,17 @@ describe('profile fields', () => {
     expect((await whoAmI(token)).data).toEqual(before)
   })
 
+  it('one nickname belongs to one resident, even for two saves at once; no nickname may repeat', async () => {
+    const [a, b] = [await freshAccount(), await freshAccount()]
+    const name = `同名${serial++}`
+    const answers = await Promise.all([userSet(a.token, { nickname: name }), userSet(b.token, { nickname: name })])
+    expect(answers.map((r) => r.code).sort()).toEqual([200, 400])
+    expect(answers.find((r) => r.code === 400)?.msg).toBe('该昵称已被使用，请换一个')
+    await expect(s.db.updateTable('users').set({ nickname: name }).where('mobile', 'in', [a.mobile, b.mobile]).execute()).rejects.toThrow()
+    // residents without a nickname are many
+    await s.db.updateTable('users').set({ nickname: '' }).where('mobile', 'in', [a.mobile, b.mobile]).execute()
+  })
+
   it('takes an uploaded picture as the avatar', async () => {
     const { token } = await freshAccount()
     const url = await upload(token, PNG)

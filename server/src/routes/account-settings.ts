@@ -13,7 +13,9 @@ import { checkCode, MAX_WRONG_TRIES, VALID_FOR_MS } from '../sms-codes'
 import type { SmsPurpose } from '../db/sms'
 import { isMobile } from '../../../src/utils/index'
 import { formatDate } from '../time'
-import { erasePersonalData, hasOpenCode, nicknameTaken, setMobile, setProfileField, type ProfileFields } from '../db/account'
+import {
+  erasePersonalData, hasOpenCode, isUniqueViolation, nicknameTaken, setMobile, setProfileField, type ProfileFields,
+} from '../db/account'
 import { coreQueries } from '../db/queries'
 import { closureBlocked, closureErasers } from '../account/closure'
 import { UPLOAD_NAME } from './files'
@@ -64,6 +66,13 @@ export function nicknameProblem(value: string): string | null {
   return null
 }
 
+const NICKNAME_TAKEN = '该昵称已被使用，请换一个'
+
+/** A write that another request beat to a unique value is refused with the resident's message. */
+const refuseTaken = (message: string) => (error: unknown): never => {
+  throw isUniqueViolation(error) ? badInput(message) : error
+}
+
 const PROFILE_FIELDS = ['avatar', 'nickname', 'sign_name', 'sex', 'birth_date'] as const
 
 export function accountSettingsRoutes(app: FastifyInstance, ctx: Context): void {
@@ -94,7 +103,7 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: Context): void 
       await setMobile(trx, userId, mobile)
       // Every phone signed in under the old number signs in again with the new one.
       await t.sessions.removeAllOf(userId)
-    })
+    }).catch(refuseTaken(MOBILE_TAKEN))
     return ok(null, '手机号修改成功')
   })
 
@@ -151,9 +160,9 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: Context): void 
       const problem = nicknameProblem(nickname)
       if (problem) throw badInput(problem)
       await db.transaction().execute(async (trx) => {
-        if (await nicknameTaken(trx, nickname, userId)) throw badInput('该昵称已被使用，请换一个')
+        if (await nicknameTaken(trx, nickname, userId)) throw badInput(NICKNAME_TAKEN)
         await setProfileField(trx, userId, 'nickname', nickname)
-      })
+      }).catch(refuseTaken(NICKNAME_TAKEN))
       return ok(null, '修改成功')
     }
     await setProfileField(db, userId, field, value)
