@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { tabButton } from './helpers/tab-bar'
 import { putSession, signInThroughService } from './helpers/api'
 import { DEMO_PASSWORD } from './helpers/service'
 
@@ -34,12 +35,20 @@ test('a signed-out newcomer sees what is missing and is sent to sign in by guard
   await expect(page).toHaveURL(/#\/pages\/login\/index$/)
 })
 
-test('the utility-bill tile opens its link in the web view with the inner escapes intact', async ({ page, baseURL }) => {
+test('the utility-bill page refuses the web view\'s frame; the web view opens it in the browser, escapes intact', async ({ page, baseURL }) => {
+  const link = `${baseURL}/dev/life-payment?biz=utility&back=%2F`
   await page.goto('/')
   await screen(page).getByRole('button', { name: '生活缴费' }).click()
   const frame = screen(page).locator('iframe.webview-frame')
-  await expect(frame).toHaveAttribute('src', `${baseURL}/dev/life-payment?biz=utility&back=%2F`)
-  await expect(frame.contentFrame().locator('body')).not.toBeEmpty()
+  await expect(frame).toHaveAttribute('src', link)
+  await expect(screen(page).getByText('该页面不允许在应用内显示，请在浏览器中打开')).toBeVisible()
+
+  const popupOpened = page.waitForEvent('popup')
+  await screen(page).locator('header.app-nav-bar').getByRole('button', { name: '在浏览器中打开' }).click()
+  const popup = await popupOpened
+  await expect.poll(() => popup.url()).toBe(link)
+  await expect(popup.getByRole('heading', { name: '生活缴费（演示）' })).toBeVisible()
+  await expect(popup.locator('dd').nth(1)).toHaveText('/')
 })
 
 test('the web view refuses an address that is not a web page', async ({ page }) => {
@@ -81,7 +90,7 @@ test('the bound owner sees the room, the news, the fee screen and the phone numb
 
 test('the mine tab sends a signed-out user to sign in and comes back after it', async ({ page }) => {
   await page.goto('/')
-  await page.getByRole('tab', { name: '我的' }).click()
+  await tabButton(page, '我的').click()
   await expect(page).toHaveURL(/#\/pages\/login\/index\?redirect=%2Fpages%2Fmine%2Findex$/)
 
   const login = screen(page)
@@ -103,7 +112,7 @@ test('the mine tab sends a signed-out user to sign in and comes back after it', 
 
 test('a wish is stored and the choices start over', async ({ page, service }) => {
   await page.goto('/')
-  await page.getByRole('tab', { name: '生活' }).click()
+  await tabButton(page, '生活').click()
   const life = screen(page)
   const choice = (name: string) => life.getByRole('button', { name, exact: true })
   await expect(choice('生活购物')).toHaveAttribute('aria-pressed', 'true')
@@ -129,7 +138,7 @@ test('a wish is stored and the choices start over', async ({ page, service }) =>
 
 test('the notice tab opens open lists for anybody and guards the disclosures', async ({ page }) => {
   await page.goto('/')
-  await page.getByRole('tab', { name: '公告' }).click()
+  await tabButton(page, '公告').click()
   await screen(page).getByRole('button', { name: '资讯公告' }).click()
   await expect(page).toHaveURL(/#\/pages-notice\/other-notice\/index$/)
   await page.goBack()

@@ -10,13 +10,19 @@ import type { Context, OutgoingSms } from './context'
 import { migrate, openDatabase } from './db/index'
 import { seedAreas } from './seed/areas/index'
 import { devRoutes } from './dev/index'
-import { installEnvelopeHandlers } from './http'
+import { clientErrorOptions, installEnvelopeHandlers } from './http'
+import { installSecurityHeaders } from './security-headers'
+import { capturingSender, smsSenderOf } from './sms-sender'
 import { accountRoutes } from './routes/account'
 import { accountSettingsRoutes } from './routes/account-settings'
 import { billRoutes } from './routes/bills'
 import { commonRoutes } from './routes/common'
+import { committeeRoutes } from './routes/committee'
+import { communityRoutes } from './routes/communities'
+import { complaintRoutes } from './routes/complaints'
 import { fileRoutes } from './routes/files'
 import { homeRoutes } from './routes/home'
+import { houseBindingRoutes } from './routes/house-bindings'
 import { houseRoutes } from './routes/houses'
 import { authCallbackRoute, realnameRoutes } from './routes/realname'
 import { loadAssets } from './seed/assets'
@@ -27,11 +33,9 @@ export interface BuildOptions {
   /** The clock in milliseconds (default Date.now); tests move it. */
   now?: () => number
   logger?: FastifyServerOptions['logger']
-  /** Where "sent" SMS go besides the outbox table; default: printed on the console. */
+  /** Where "sent" SMS go instead of the sender of the settings (tests read them there). */
   sendSms?: (sms: OutgoingSms) => void
 }
-
-const printSms = (sms: OutgoingSms) => console.log(`[短信] 发往 ${sms.mobile}：${sms.text}`)
 
 export function buildApp(settings: Settings, options: BuildOptions = {}): FastifyInstance {
   const db = openDatabase(settings)
@@ -40,13 +44,16 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     db,
     assets: loadAssets(),
     now: options.now ?? Date.now,
-    sendSms: options.sendSms ?? printSms,
+    smsSender: options.sendSms ? capturingSender(options.sendSms) : smsSenderOf(settings),
   }
 
+  const apiPaths = [settings.apiPrefix + '/', settings.dataCenterPrefix + '/', '/dev/']
+  const isApiPath = (url: string) => apiPaths.some((p) => url.startsWith(p))
   const app = Fastify({
     logger: options.logger ?? false,
     // One line per request would drown the SMS and error lines that matter in a demo.
     logController: new LogController({ disableRequestLogging: true }),
+    ...clientErrorOptions(isApiPath),
   })
 
   // The app posts several calls with an empty body; read that as {} instead of refusing it.
@@ -59,12 +66,9 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   app.addHook('preValidation', async (request) => {
     if (request.method === 'POST' && request.body == null) request.body = {}
   })
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-  })
+  installSecurityHeaders(app, settings)
 
-  const apiPaths = [settings.apiPrefix + '/', settings.dataCenterPrefix + '/', '/dev/']
-  installEnvelopeHandlers(app, (url) => apiPaths.some((p) => url.startsWith(p)))
+  installEnvelopeHandlers(app, isApiPath)
 
   app.register(async (api) => {
     accountRoutes(api, ctx)
@@ -73,7 +77,11 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     commonRoutes(api, ctx)
     homeRoutes(api, ctx)
     houseRoutes(api, ctx)
+    houseBindingRoutes(api, ctx)
+    communityRoutes(api, ctx)
+    committeeRoutes(api, ctx)
     billRoutes(api, ctx)
+    complaintRoutes(api, ctx)
     await fileRoutes(api, ctx)
   }, { prefix: settings.apiPrefix })
   authCallbackRoute(app)

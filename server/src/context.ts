@@ -1,8 +1,9 @@
 import type { Settings } from './settings'
 import type { Kdb } from './db/kysely'
 import type { AssetCatalog } from './seed/assets'
+import type { SmsSender } from './sms-sender'
 
-/** An SMS the service sends; in this service it lands in the outbox and on the console. */
+/** An SMS the service sends, through the sender of the settings (sms-sender.ts). */
 export interface OutgoingSms {
   mobile: string
   purpose: string
@@ -17,5 +18,5 @@ export interface Context {
   assets: AssetCatalog
   /** The clock, in milliseconds; tests replace it. */
   now: () => number
-  sendSms: (sms: OutgoingSms) => void
+  smsSender: SmsSender
 }

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { buildApp } from './app'
 import { RESIDENTS } from './seed/index'
 import { loadSettings, type Settings } from './settings'
+import { smsSenderOf } from './sms-sender'
 
 /** Where the data lives, without the password of a PostgreSQL address. */
 function databaseName(settings: Settings): string {
@@ -35,7 +36,10 @@ async function main() {
   } else {
     lines.push('  演示模式：关')
   }
+  const sms = smsSenderOf(settings)
+  lines.push(`  短信发送：${sms.description}`)
   console.log(lines.join('\n'))
+  if (!sms.delivers) app.log.warn('no SMS sender is configured (SMS_SENDER): every request for an SMS code is refused')
 }
 
 main().catch((err) => {

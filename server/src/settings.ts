@@ -18,6 +18,20 @@
  * | STATIC_DIR         | dist                 | the built app, served at "/" when it holds index.html               |
  * | PUBLIC_ORIGIN      | (none)               | origin used in links the service hands out (e.g. https://a.example);|
  * |                    |                      | without it the origin of the incoming request is used               |
+ * | OUTSIDE_ORIGIN     | (see meaning)        | origin of the links to the demo stand-ins of outside services (the  |
+ * |                    |                      | verification page); without it the app's origin with 127.0.0.1 and  |
+ * |                    |                      | localhost swapped, so that they stand on another origin as a real   |
+ * |                    |                      | provider does                                                       |
+ * | APP_ORIGINS        | (none)               | other origins the app's pages may use (scripts, styles, frames,     |
+ * |                    |                      | connections), space- or comma-separated: the hosts of apiBaseUrl or |
+ * |                    |                      | of an outside page the app frames; the origins of VITE_API_BASE_URL,|
+ * |                    |                      | VITE_DATA_CENTER_BASE_URL, VITE_LIFE_PAYMENT_URL and                |
+ * |                    |                      | VITE_PRIVACY_POLICY_URL, when these are full addresses, are added   |
+ * | SESSION_IDLE_DAYS  | 30                   | a sign-in ends after this many days without a request that uses it  |
+ * | SMS_SENDER         | outbox in demo mode, | how SMS leave: outbox (demo only: kept for /dev/sms and printed),   |
+ * |                    | none otherwise       | http (posted to SMS_HTTP_URL), none (every send is refused)         |
+ * | SMS_HTTP_URL       | (none)               | the SMS gateway the http sender posts {mobile, text} to             |
+ * | SMS_HTTP_TOKEN     | (none)               | sent to the gateway as "Authorization: Bearer <token>"              |
  *
  * DEMO_MODE accepts 1/true/yes/on and 0/false/no/off. Relative paths are taken from the
  * working directory.
@@ -38,7 +52,17 @@ export interface Settings {
   uploadMaxBytes: number
   staticDir: string
   publicOrigin: string | null
+  outsideOrigin: string | null
+  /** Origins besides the service's own that the app's pages may load from and talk to. */
+  appOrigins: string[]
+  /** A session unused for this long (ms) has ended. */
+  sessionIdleMs: number
+  smsSender: SmsSenderKind
+  smsHttpUrl: string | null
+  smsHttpToken: string | null
 }
+
+export type SmsSenderKind = 'outbox' | 'http' | 'none'
 
 type Env = Record<string, string | undefined>
 
@@ -70,13 +94,47 @@ function prefix(name: string, value: string | undefined, fallback: string): stri
   return cleaned
 }
 
+/** An http(s) address's origin, for a Content-Security-Policy source. */
+function originOf(name: string, value: string): string {
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new Error(`${name}: "${value}" is not an address`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name}: "${value}" is not an http(s) address`)
+  return url.origin
+}
+
+/** APP_ORIGINS, and the origins of the app's own address settings that point elsewhere. */
+function appOrigins(env: Env): string[] {
+  const listed = (env.APP_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean).map((o) => originOf('APP_ORIGINS', o))
+  const fromBuild = ['VITE_API_BASE_URL', 'VITE_DATA_CENTER_BASE_URL', 'VITE_LIFE_PAYMENT_URL', 'VITE_PRIVACY_POLICY_URL']
+    .filter((name) => /^https?:\/\//i.test(env[name]?.trim() ?? ''))
+    .map((name) => originOf(name, env[name]!.trim()))
+  return [...new Set([...listed, ...fromBuild])]
+}
+
+function smsSender(env: Env, demoMode: boolean): SmsSenderKind {
+  const value = env.SMS_SENDER?.trim().toLowerCase() || (demoMode ? 'outbox' : 'none')
+  if (value !== 'outbox' && value !== 'http' && value !== 'none') {
+    throw new Error(`SMS_SENDER: expected outbox, http or none, got "${env.SMS_SENDER}"`)
+  }
+  if (value === 'outbox' && !demoMode) throw new Error('SMS_SENDER: the outbox only stands in for a real sender in demo mode')
+  if (value === 'http' && !env.SMS_HTTP_URL?.trim()) throw new Error('SMS_SENDER=http needs SMS_HTTP_URL')
+  return value
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const cipherKey = env.LOGIN_CIPHER_KEY ?? 'plumtree#7kdv$ED'
   if (Buffer.byteLength(cipherKey, 'utf8') !== 16) {
     throw new Error('LOGIN_CIPHER_KEY: must be exactly 16 bytes of UTF-8')
   }
-  const demo = flag(env.DEMO_MODE)
+  const demoMode = flag(env.DEMO_MODE) ?? env.NODE_ENV !== 'production'
   const publicOrigin = env.PUBLIC_ORIGIN?.trim()
+  const outsideOrigin = env.OUTSIDE_ORIGIN?.trim()
+  const smsHttpUrl = env.SMS_HTTP_URL?.trim()
+  if (smsHttpUrl) originOf('SMS_HTTP_URL', smsHttpUrl)
   return {
     port: port(env.PORT),
     host: env.HOST?.trim() || '127.0.0.1',
@@ -85,11 +143,17 @@ export function loadSettings(env: Env = process.env): Settings {
     apiPrefix: prefix('API_PREFIX', env.API_PREFIX, '/prod-xhl'),
     dataCenterPrefix: prefix('DATA_CENTER_PREFIX', env.DATA_CENTER_PREFIX, '/data_center_api'),
     loginCipherKey: cipherKey,
-    demoMode: demo ?? env.NODE_ENV !== 'production',
+    demoMode,
     demoPassword: env.DEMO_PASSWORD ?? 'Tavemir@2026',
     uploadDir: path.resolve(env.UPLOAD_DIR?.trim() || 'data/uploads'),
     uploadMaxBytes: positiveInteger('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     staticDir: path.resolve(env.STATIC_DIR?.trim() || 'dist'),
     publicOrigin: publicOrigin ? publicOrigin.replace(/\/+$/, '') : null,
+    outsideOrigin: outsideOrigin ? outsideOrigin.replace(/\/+$/, '') : null,
+    appOrigins: appOrigins(env),
+    sessionIdleMs: positiveInteger('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 30) * 24 * 60 * 60 * 1000,
+    smsSender: smsSender(env, demoMode),
+    smsHttpUrl: smsHttpUrl || null,
+    smsHttpToken: env.SMS_HTTP_TOKEN?.trim() || null,
   }
 }

@@ -206,6 +206,8 @@ describe('account cancellation', () => {
     // the nickname is free again too, and the number registers again as a new account
     const other = await freshAccount()
     expect((await userSet(other.token, { nickname: '将要注销' })).code).toBe(200)
+    // the one-code-per-minute limit of the number outlives the account
+    s.clock.advance(60_000)
     expect((await s.call('GET', `${USER}/getRegisterSmsCode`, { mobile })).code).toBe(200)
     const code = s.latestCode(mobile)
     expect((await s.call('POST', `${USER}/register`, { mobile, code, password: 'Lakeside#2027' })).code).toBe(200)

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { publicAddress } from '../src/seed/assets'
 import { OWNER, startService, type TestService } from './helpers'
 
 let s: TestService
@@ -38,6 +39,14 @@ describe('help documents', () => {
     expect(items[0]).toMatchObject({ name: '如何注册账号', file: '/prod-xhl/assets/help-account.pdf', video: '/prod-xhl/assets/help-intro.webm' })
     expect(items.filter((d: any) => d.video === '').length).toBeGreaterThan(0)
     expect((await s.call('GET', '/front/common/helpDoc/list', { page: 9, pageSize: 10 })).data.items).toEqual([])
+  })
+
+  it.each([
+    ['a stored path goes out under the API prefix', '/assets/help-house.pdf', '/prod-xhl/assets/help-house.pdf'],
+    ['a file kept on another host goes out as it is', 'https://docs.example/guide.pdf?v=2', 'https://docs.example/guide.pdf?v=2'],
+    ['no file stays empty', '', ''],
+  ])('%s', (_case, stored, sent) => {
+    expect(publicAddress({ apiPrefix: '/prod-xhl' }, stored)).toBe(sent)
   })
 })
 
@@ -106,5 +115,11 @@ describe('the life-payment stand-in', () => {
     expect(res.body).toContain('<dt>from</dt><dd>tavemir</dd>')
     expect(res.body).toContain('&#60;b&#62;hi&#60;/b&#62;')
     expect(res.body).not.toContain('<b>hi</b>')
+  })
+
+  it('refuses to be shown in a frame, as the bill pages it stands in for do', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/dev/life-payment?biz=utility' })
+    expect(res.headers['x-frame-options']).toBe('DENY')
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'")
   })
 })

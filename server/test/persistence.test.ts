@@ -93,6 +93,7 @@ describe('settings', () => {
     expect(s).toMatchObject({
       port: 8080, host: '127.0.0.1', apiPrefix: '/prod-xhl', dataCenterPrefix: '/data_center_api',
       loginCipherKey: 'plumtree#7kdv$ED', demoPassword: 'Tavemir@2026', uploadMaxBytes: 10485760, publicOrigin: null,
+      outsideOrigin: null,
     })
     expect(s.databasePath).toBe(path.resolve('data/tavemir.db'))
     expect(s.uploadDir).toBe(path.resolve('data/uploads'))

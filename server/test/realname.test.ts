@@ -38,7 +38,8 @@ describe('real-name authentication', () => {
     expect(await check()).toMatchObject({ code: 400, msg: '人脸认证未通过' })
 
     const failed = await requestUrl({ name: '陈静', idCard: ID_NUMBER, returnUrl: RETURN_URL })
-    expect(failed.data.url).toMatch(/^http:\/\/localhost(:\d+)?\/dev\/realname\/verify\?ticket=[a-f0-9]{32}$/)
+    // the request came to localhost: the stand-in stands on the other loopback name, like an outside provider
+    expect(failed.data.url).toMatch(/^http:\/\/127\.0\.0\.1(:\d+)?\/dev\/realname\/verify\?ticket=[a-f0-9]{32}$/)
     expect((await decide(ticketOf(failed.data.url), 'fail')).code).toBe(200)
     expect((await check()).code).toBe(400)
 
@@ -54,11 +55,14 @@ describe('real-name authentication', () => {
     expect(await requestUrl({ name: '别人', idCard: ID_NUMBER })).toMatchObject({ code: 400, msg: '您已完成实名认证' })
   })
 
-  it('uses PUBLIC_ORIGIN for the address when it is set', async () => {
-    const other = await startService({ PUBLIC_ORIGIN: 'https://demo.tavemir.example/' })
+  it.each([
+    ['PUBLIC_ORIGIN', { PUBLIC_ORIGIN: 'https://demo.tavemir.example/' }, /^https:\/\/demo\.tavemir\.example\/dev\/realname\/verify\?ticket=/],
+    ['OUTSIDE_ORIGIN', { PUBLIC_ORIGIN: 'https://demo.tavemir.example', OUTSIDE_ORIGIN: 'https://verify.example/' }, /^https:\/\/verify\.example\/dev\/realname\/verify\?ticket=/],
+  ])('uses %s for the address when it is set', async (_name, env, address) => {
+    const other = await startService(env)
     const { token: t } = await other.signIn(NOT_AUTHENTICATED)
     const res = await other.call('POST', `${USER}/getRealNameAuthUrl`, { name: '陈静', idCard: ID_NUMBER }, t)
-    expect(res.data.url).toMatch(/^https:\/\/demo\.tavemir\.example\/dev\/realname\/verify\?ticket=/)
+    expect(res.data.url).toMatch(address)
   })
 
   it('is unavailable outside demo mode', async () => {

@@ -1,6 +1,12 @@
 import { inject, type InjectionKey } from 'vue'
 import type { PageContext } from './page-context'
 
+/** A text button at the right of the shell's navigation bar. */
+export interface NavAction {
+  text: string
+  run(): void
+}
+
 export interface FrameControls {
   /** a screen below this one exists */
   canGoBack: boolean
@@ -8,6 +14,8 @@ export interface FrameControls {
   canGoHome: boolean
   back(): void
   home(): void
+  /** puts a text button at the right of the shell's navigation bar; undefined takes it away */
+  setAction(action: NavAction | undefined): void
 }
 
 export const pageKey: InjectionKey<PageContext> = Symbol('page')

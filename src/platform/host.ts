@@ -128,6 +128,18 @@ export interface Navigation {
   stack(): readonly StackEntry[]
 }
 
+/**
+ * A window for an outside address that is known only later (after an awaited reply). Browsers
+ * allow a new window only inside the tap that asks for it, so the window is taken at the tap and
+ * sent to the address when it is known.
+ */
+export interface OutsideWindow {
+  /** sends the window to the http(s) address; resolves whether the browser let it open */
+  open(url: string): Promise<boolean>
+  /** there is nothing to open after all: gives the window back */
+  cancel(): void
+}
+
 export interface PlatformHost {
   readonly nav: Navigation
   toast(options: ToastOptions | string): void
@@ -145,8 +157,13 @@ export interface PlatformHost {
   }
   appInfo(): Promise<AppInfo>
   safeAreaInsets(): { top: number; bottom: number }
-  /** opens an address outside the app; resolves whether the phone could open it */
+  /**
+   * Opens an http(s) address outside the app; resolves whether the phone could open it. Call it
+   * inside the tap; for an address that an awaited reply brings, take an outsideWindow() first.
+   */
   openLink(url: string): Promise<boolean>
+  /** Call inside the tap, before its first await; see OutsideWindow. */
+  outsideWindow(): OutsideWindow
   makePhoneCall(number: string): Promise<boolean>
   setClipboard(text: string): Promise<boolean>
   pickImages(options: PickImageOptions): Promise<PickedFile[]>

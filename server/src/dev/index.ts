@@ -9,6 +9,9 @@ import { coreQueries } from '../db/queries'
 import { formatDateTime } from '../time'
 import { html, sendPage } from './html'
 import { realnameStandIn } from './realname'
+import { complaintOperatorRoutes } from './complaints'
+import { operatorPage } from './operator'
+import { operatorSections } from './operator-sections'
 
 interface EditionBody {
   edition_number: number
@@ -89,4 +92,6 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   realnameStandIn(app, ctx)
+  complaintOperatorRoutes(app, ctx)
+  operatorPage(app, ctx, operatorSections)
 }

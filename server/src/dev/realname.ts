@@ -54,8 +54,10 @@ for (const button of buttons) {
       return;
     }
     note.textContent = '认证结果已提交，请返回应用查看';
-    if (window.opener) window.close();
-    else if (main.dataset.back) location.href = main.dataset.back;
+    // A window the app opened closes, whichever origin it stands on; a page opened any other way
+    // cannot, and goes back through the return link instead.
+    window.close();
+    setTimeout(() => { if (main.dataset.back) location.href = main.dataset.back; }, 300);
   });
 }`
 

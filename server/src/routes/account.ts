@@ -2,8 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import {
-  currentCaller, hashForUnknownAccount, hashPassword, hashToken, newToken, requireCaller, verifyPassword,
+  currentCaller, hashForUnknownAccount, hashPassword, hashToken, newToken, removeEndedSessions, requireCaller, verifyPassword,
 } from '../auth'
+import { admitSignInAttempt } from '../db/sessions'
 import { ApiError, badInput, envelopeOf, objectSchema, ok, text } from '../http'
 import { decryptCredential } from '../login-cipher'
 import { PASSWORD_RULE_MESSAGE, passwordFollowsRule } from '../password-rule'
@@ -47,21 +48,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const password = decryptCredential(request.body.password, settings.loginCipherKey)
     if (mobile === null || password === null) throw badInput('登录信息无法识别')
     const now = ctx.now()
-    if (await sessions.failuresSince(mobile, now - FAILURE_WINDOW_MS) >= FAILURES_ALLOWED) {
+    // Counted before the hash is checked, so that parallel attempts cannot all slip past the
+    // limit; a wrong password leaves its attempt counted as a failure.
+    if (await admitSignInAttempt(db, mobile, now, now - FAILURE_WINDOW_MS, FAILURES_ALLOWED) === null) {
       throw new ApiError(429, '密码错误次数过多，请15分钟后再试')
     }
     const user = await users.byMobile(mobile)
     const matches = await verifyPassword(password, user?.password_hash ?? await hashForUnknownAccount())
-    if (!user || !matches) {
-      await db.transaction().execute((trx) => coreQueries(trx).sessions.addFailure(mobile, now, now - FAILURE_WINDOW_MS))
-      throw badInput('手机号或密码错误')
-    }
+    if (!user || !matches) throw badInput('手机号或密码错误')
     const token = newToken()
     await db.transaction().execute(async (trx) => {
       const t = coreQueries(trx)
       await t.sessions.clearFailures(mobile)
       await t.sessions.insert(hashToken(token), user.id, now)
     })
+    await removeEndedSessions(ctx)
     return ok({ user: await userRecord(db, user.id), token }, '登录成功')
   })
 

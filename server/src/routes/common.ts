@@ -4,7 +4,7 @@ import type { Context } from '../context'
 import type { RegionRow } from '../db/places'
 import { coreQueries } from '../db/queries'
 import { publicAddress } from '../seed/assets'
-import { envelopeOf, idSchema, nullable, objectSchema, ok, oneOf, text } from '../http'
+import { envelopeOf, nullable, objectSchema, ok, oneOf, pageFields, text } from '../http'
 
 const str = { type: 'string' } as const
 const int = { type: 'integer' } as const
@@ -76,7 +76,7 @@ export function commonRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Querystring: { page: number; pageSize: number } }>('/front/common/helpDoc/list', {
     schema: {
-      querystring: objectSchema({ page: idSchema, pageSize: { type: 'integer', minimum: 1, maximum: 50 } }, ['page', 'pageSize']),
+      querystring: objectSchema(pageFields(), ['page', 'pageSize']),
       response: envelopeOf({
         type: 'object',
         properties: {

@@ -27,6 +27,21 @@ export function publicOrigin(ctx: Context, request: FastifyRequest): string {
   return ctx.settings.publicOrigin ?? `${request.protocol}://${request.host}`
 }
 
+const LOOPBACK_TWIN: Record<string, string> = { '127.0.0.1': 'localhost', localhost: '127.0.0.1' }
+
+/**
+ * Where links to the stand-ins of outside services point. A real provider is always on another
+ * origin than the app (so the browser keeps the two apart); the demo does the same on one machine
+ * by naming the loopback address the other way.
+ */
+export function outsideOrigin(ctx: Context, request: FastifyRequest): string {
+  if (ctx.settings.outsideOrigin) return ctx.settings.outsideOrigin
+  const own = new URL(publicOrigin(ctx, request))
+  const twin = LOOPBACK_TWIN[own.hostname]
+  if (twin) own.hostname = twin
+  return own.origin
+}
+
 export function realnameRoutes(app: FastifyInstance, ctx: Context): void {
   const { users, realname } = coreQueries(ctx.db)
 
@@ -47,7 +62,7 @@ export function realnameRoutes(app: FastifyInstance, ctx: Context): void {
     if ((await users.byId(userId))!.real_name_auth_at !== '') throw refuse(400, '您已完成实名认证')
     const ticket = randomBytes(16).toString('hex')
     await realname.insert({ ticket, userId, name, idcard: idCard, returnUrl: request.body.returnUrl ?? '', at: ctx.now() })
-    return ok({ url: `${publicOrigin(ctx, request)}${VERIFY_PAGE_PATH}?ticket=${ticket}` })
+    return ok({ url: `${outsideOrigin(ctx, request)}${VERIFY_PAGE_PATH}?ticket=${ticket}` })
   })
 
   app.post(`${BASE}/checkRealNameAuth`, {

@@ -49,7 +49,10 @@ export function loadAssets(dir = ASSET_DIR): AssetCatalog {
   return catalog
 }
 
-/** Stored asset paths ("/assets/x.png") leave the service as absolute paths under the API prefix. */
+/**
+ * Stored asset paths ("/assets/x.png") leave the service as absolute paths under the API prefix;
+ * a stored web address (a file kept on another host) leaves as it is.
+ */
 export const assetPath = (name: string) => `/assets/${name}`
 export const publicAddress = (settings: Pick<Settings, 'apiPrefix'>, stored: string) =>
-  stored === '' ? '' : settings.apiPrefix + stored
+  stored === '' || /^https?:\/\//i.test(stored) ? stored : settings.apiPrefix + stored

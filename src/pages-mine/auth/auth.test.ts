@@ -72,6 +72,21 @@ describe('real-name authentication screen', () => {
     expect(m.page.submitting.value).toBe(true)
   })
 
+  it('takes the verification window inside the tap, before the link request answers', async () => {
+    const world = setupWorld(unauthenticated())
+    const m = await mount(world)
+    Object.assign(m.page.form, { name: '赵敏', idCard: ID })
+    void m.page.submit()
+    await flush()
+    expect(world.host.requestsTo(LINK)).toHaveLength(1)
+    expect(world.host.heldWindows).toBe(1)
+    expect(world.host.links).toEqual([])
+    world.host.respond(LINK, { code: 200, data: { url: VERIFY_URL } })
+    await flush(10)
+    expect(world.host.links).toEqual([VERIFY_URL])
+    expect(world.host.heldWindows).toBe(0)
+  })
+
   it('builds the return link from the app link and the full address of this screen', () => {
     expect(authReturnUrl("/pages-mine/auth/index?redirect=%2Fa&t=x y(!~*'._-)", 'tavemir://org.tavemir.app')).toBe(
       "tavemir://org.tavemir.app/auth_callback?source_page=%2Fpages-mine%2Fauth%2Findex%3Fredirect%3D%252Fa%26t%3Dx%20y(!~*'._-)",
@@ -185,6 +200,7 @@ describe('real-name authentication screen', () => {
     expect(m.page.submitting.value).toBe(false)
     expect(m.page.verificationStarted.value).toBe(false)
     expect(world.host.links).toEqual([])
+    expect([world.host.heldWindows, world.host.cancelledWindows]).toEqual([0, 1])
   })
 
   it('opened for an authenticated user shows the record locked', async () => {

@@ -51,18 +51,21 @@ export function useAuthPage(ctx: PageContext) {
     const text = problem()
     if (text) return ctx.host.toast(text)
     submitting.value = true
+    // the browser allows the verification window only inside this tap, not after the reply
+    const verificationWindow = ctx.host.outsideWindow()
     let link: string
     try {
       const reply = await getRealNameAuthUrl({ name: form.name, idCard: form.idCard, returnUrl: authReturnUrl(ctx.address) })
       link = reply.data.url
     } catch (failure) {
+      verificationWindow.cancel()
       const { data, msg, message } = failure as HttpFailure
       const reason = data?.message || msg || message
       if (reason) ctx.host.toast(String(reason))
       submitting.value = false
       return
     }
-    const opened = ctx.host.openLink(link)
+    const opened = verificationWindow.open(link)
     verificationStarted.value = true
     if (!(await opened)) {
       submitting.value = false

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountController, setupWorld } from '@/platform/testing/harness'
+import type { FakeHost } from '@/platform/testing/fake-host'
 import { useHelpDocPage } from './index'
 
 const LIST = '/front/common/helpDoc/list'
@@ -41,20 +42,32 @@ describe('help document previews', () => {
     expect(host.downloads).toEqual(['/prod-xhl/assets/help-house.pdf'])
   })
 
-  it('stays silent when the download fails', async () => {
+  it.each([
+    ['the download fails', (host: FakeHost) => { host.downloadResult = new TypeError('Failed to fetch') }],
+    ['the document cannot be opened', (host: FakeHost) => { host.openDocument = () => Promise.reject(new Error('no viewer')) }],
+    ['the viewer declines it', (host: FakeHost) => { host.openDocument = async () => false }],
+  ])('opens the address in the browser when %s', async (_case, arrange) => {
     const { host, page } = helpDocs()
-    host.downloadResult = new Error('download failed (404)')
+    arrange(host)
     await page.previewDocument(guide)
-    expect(host.documents).toEqual([])
+    expect(host.links).toEqual([guide.file])
     expect(host.toasts).toEqual([])
     expect(host.navigations).toEqual([])
   })
 
-  it('stays silent when the document cannot be opened', async () => {
+  it('tells the resident when neither the app nor the browser can open it', async () => {
     const { host, page } = helpDocs()
-    host.openDocument = () => Promise.reject(new Error('no viewer'))
-    await expect(page.previewDocument(guide)).resolves.toBeUndefined()
-    expect(host.toasts).toEqual([])
+    host.downloadResult = new TypeError('Failed to fetch')
+    host.linkResult = false
+    await page.previewDocument(guide)
+    expect(host.links).toEqual([guide.file])
+    expect(host.toasts.map((t) => t.title)).toEqual(['文档打开失败'])
+  })
+
+  it('opens nothing outside when the local copy opened', async () => {
+    const { host, page } = helpDocs()
+    await page.previewDocument(guide)
+    expect(host.links).toEqual([])
   })
 
   it.each([

@@ -6,7 +6,7 @@ async function webview(address: string) {
   const world = setupWorld()
   const m = mountController(world, useWebViewPage, address)
   await m.open()
-  return m
+  return { ...m, world }
 }
 
 describe('web view', () => {
@@ -49,5 +49,41 @@ describe('web view', () => {
 
   it.each(['http://app.test/a', 'HTTPS://Example.cn/b?c=%25'])('accepts %s as it is', (url) => {
     expect(webAddress(url)).toBe(url)
+  })
+
+  describe('once the page has loaded', () => {
+    const APP = 'http://app.test'
+    const own = APP + '/dev/life-payment?biz=utility'
+
+    it.each([
+      ['the page\'s own title when the opener gave none', '', { title: '生活缴费（演示）' }, '生活缴费（演示）'],
+      ['the opener\'s title over the page\'s', '&title=缴费', { title: '生活缴费（演示）' }, '缴费'],
+      ['the registered empty title when the page cannot be read', '', null, ''],
+      ['the registered empty title when the page has none', '', { title: '' }, ''],
+    ])('shows %s', async (_case, extra, framed, title) => {
+      const m = await webview('/pages/webview/index?url=' + encodeURIComponent(payment) + extra)
+      m.page.pageLoaded(framed, APP)
+      expect(m.lifecycle.title).toBe(title)
+    })
+
+    it.each([
+      ['a page of the app\'s origin that cannot be read', own, null, true],
+      ['a page of the app\'s origin that shows', own, { title: 'x' }, false],
+      ['a page of another origin, which can never be read', payment, null, false],
+    ])('counts as refused the frame: %s', async (_case, url, framed, refused) => {
+      const m = await webview('/pages/webview/index?url=' + encodeURIComponent(url))
+      m.page.pageLoaded(framed, APP)
+      expect(m.page.refused.value).toBe(refused)
+    })
+  })
+
+  it('opens the page in the browser, and tells the resident when the browser refuses', async () => {
+    const m = await webview('/pages/webview/index?url=' + encodeURIComponent(payment))
+    await m.page.openInBrowser()
+    expect(m.world.host.links).toEqual([payment])
+    expect(m.world.host.toasts).toEqual([])
+    m.world.host.linkResult = false
+    await m.page.openInBrowser()
+    expect(m.world.host.toasts.map((t) => t.title)).toEqual(['无法打开浏览器'])
   })
 })

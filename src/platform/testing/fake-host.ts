@@ -1,5 +1,5 @@
 import type {
-  ActionSheetOptions, AppInfo, ModalOptions, Navigation, Overlay, OverlayItem, PermissionRequestEvents,
+  ActionSheetOptions, AppInfo, ModalOptions, Navigation, OutsideWindow, Overlay, OverlayItem, PermissionRequestEvents,
   PickImageOptions, PickedFile, PlatformHost, StackEntry, ToastOptions, TransportRequest, TransportResponse,
   UploadOptions,
 } from '../host'
@@ -44,7 +44,11 @@ export class FakeHost implements PlatformHost {
   requests: RecordedRequest[] = []
   uploads: UploadOptions[] = []
   links: string[] = []
+  /** whether the browser lets an outside window open */
   linkResult = true
+  /** outside windows taken at a tap and not yet used or given back */
+  heldWindows = 0
+  cancelledWindows = 0
   calls: string[] = []
   clipboard: string[] = []
   previews: { urls: string[]; current?: number }[] = []
@@ -150,6 +154,22 @@ export class FakeHost implements PlatformHost {
   async openLink(url: string): Promise<boolean> {
     this.links.push(url)
     return this.linkResult
+  }
+  outsideWindow(): OutsideWindow {
+    this.heldWindows++
+    let used = false
+    const release = () => {
+      if (used) return false
+      used = true
+      this.heldWindows--
+      return true
+    }
+    return {
+      open: async (url) => (release() ? this.openLink(url) : false),
+      cancel: () => {
+        if (release()) this.cancelledWindows++
+      },
+    }
   }
   async makePhoneCall(number: string): Promise<boolean> {
     this.calls.push(number)

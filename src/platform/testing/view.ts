@@ -12,7 +12,7 @@ import type { TestWorld } from './harness'
 export function mountView(view: Component, world: TestWorld, address = '/test/page') {
   const query = queryOf(address)
   const { ctx, lifecycle } = createPageContext({ address, query, host: world.host, events: world.events })
-  const frame: FrameControls = { canGoBack: false, canGoHome: false, back: () => {}, home: () => {} }
+  const frame: FrameControls = { canGoBack: false, canGoHome: false, back: () => {}, home: () => {}, setAction: () => {} }
   const wrapper = mount(view, {
     global: { plugins: [Vant], provide: { [pageKey as symbol]: ctx, [frameKey as symbol]: frame } },
     attachTo: document.body,

@@ -2,11 +2,11 @@ import type {
   AppInfo, Navigation, PermissionRequestEvents, PlatformHost, TransportRequest, TransportResponse, UploadOptions,
 } from '../host'
 import { appConfiguration } from '@/app/config'
-import { awayWhileOpen } from './visibility'
 import { encodeQuery } from '@/interceptors/request'
 import * as feedback from './feedback'
 import { blobFor, pickImages, rememberBlob } from './files'
 import { createDomOverlay } from './overlay'
+import { keepSpareWindow, openOutside, reserveOutsideWindow, webTarget } from './links'
 
 function osOf(ua: string): { osPlatform: string; osName: string } {
   if (/Android/i.test(ua)) return { osPlatform: 'android', osName: 'Android' }
@@ -79,12 +79,8 @@ export function createWebHost(parts: WebHostParts): PlatformHost {
       probe.remove()
       return out
     },
-    async openLink(url) {
-      // our own service's pages may talk back to the app (the verification stand-in closes itself)
-      const win = sameOrigin(url) ? window.open(url, '_blank') : window.open(url, '_blank', 'noopener')
-      if (win) awayWhileOpen(win)
-      return !!win || !sameOrigin(url)
-    },
+    openLink: openOutside,
+    outsideWindow: reserveOutsideWindow,
     async makePhoneCall(number) {
       const a = document.createElement('a')
       a.href = 'tel:' + number.replace(/[^\d+\-#*]/g, '')
@@ -115,10 +111,20 @@ export function createWebHost(parts: WebHostParts): PlatformHost {
       }
     },
     async downloadFile(url) {
-      const res = await fetch(url)
+      // Another origin may refuse the app a copy (no CORS); then the resident's fallback is the
+      // browser, which needs a window taken now, inside the tap.
+      const target = webTarget(url)
+      const spare = target && target.origin !== location.origin ? reserveOutsideWindow() : undefined
+      let res: Response
+      try {
+        res = await fetch(url)
+      } catch (refused) {
+        if (spare) keepSpareWindow(url, spare)
+        throw refused
+      }
+      spare?.cancel()
       if (!res.ok) throw new Error(`download failed (${res.status})`)
-      const blob = await res.blob()
-      return rememberBlob(blob, url.split('/').pop() || 'file')
+      return rememberBlob(await res.blob(), url.split('/').pop() || 'file')
     },
     async openDocument(localPath) {
       // the app's own document viewer
@@ -133,8 +139,7 @@ export function createWebHost(parts: WebHostParts): PlatformHost {
         return true
       }
       if (options.silent) return true
-      window.open(url, '_blank', 'noopener')
-      return true
+      return openOutside(url)
     },
     onPermissionRequest(events) {
       permissionListeners.push(events)

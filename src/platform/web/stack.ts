@@ -2,6 +2,7 @@ import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { findEntry, isTabAddress, pathOf, type PageEntry } from '@/app/registry'
 import { createPageContext, queryOf, type PageContext, type PageLifecycle, type PageQuery } from '@/app/page-context'
 import type { EventBus } from '@/app/event-bus'
+import type { NavAction } from '@/app/use-page'
 import type { Navigation, PlatformHost, StackEntry } from '../host'
 import { createHistoryMirror, type HistoryMirror } from './history'
 
@@ -11,14 +12,21 @@ export interface LiveScreen extends StackEntry {
   view: Component
   ctx: PageContext
   lifecycle: PageLifecycle
-  /** reactive: the navigation title and the pull-down state */
-  state: { title: string; refreshing: boolean }
+  /**
+   * The screen's own view is not built and the empty screen stands in for it. It gets the
+   * shell's navigation bar whatever its registered style, so there is always a way back.
+   */
+  standIn: boolean
+  /** reactive: the navigation title, the pull-down state and an action at the bar's right */
+  state: { title: string; refreshing: boolean; action?: NavAction }
 }
 
 export interface StackOptions {
   host: () => PlatformHost
   events: EventBus
   loadView: (meta: PageEntry) => Promise<Component>
+  /** whether the screen's own view is part of the build; without it the empty screen stands in */
+  hasView?: (meta: PageEntry) => boolean
   /** address opened for an address that is not registered */
   fallbackAddress: string
   homeAddress: string
@@ -71,7 +79,10 @@ export function createWebStack(options: StackOptions): WebStack {
     }
     const view = await options.loadView(meta)
     const query: PageQuery = queryOf(address)
-    const state = reactive({ title: meta.title ?? '', refreshing: false })
+    const standIn = options.hasView ? !options.hasView(meta) : false
+    // a stand-in without a registered title takes the empty screen's, so its bar is never blank
+    const title = meta.title || (standIn ? findEntry(options.fallbackAddress)?.title : '') || ''
+    const state = reactive<LiveScreen['state']>({ title, refreshing: false })
     const { ctx, lifecycle } = createPageContext({
       address,
       query,
@@ -90,6 +101,7 @@ export function createWebStack(options: StackOptions): WebStack {
       view: markRaw(view),
       ctx,
       lifecycle,
+      standIn,
       state,
     })
     screens.push(screen)

@@ -9,12 +9,18 @@
 import { Migrator, type Kysely, type Migration } from 'kysely'
 import { accountMigrations } from './account'
 import { coreMigration } from './core'
+import { housesMigrations } from './houses'
+import { sessionsLastUse } from './sessions'
+import { complaintMigrations } from './complaints'
 
 export const coreMigrations: Record<string, Migration> = {
   '0001-core': coreMigration,
 }
 
 export const areaMigrations: Record<string, Migration> = {
+  ...housesMigrations,
+  '0700-sessions-last-use-and-sms-slots': sessionsLastUse,
+  ...complaintMigrations,
   ...accountMigrations,
 }
 

@@ -1,0 +1,139 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FakeHost } from '@/platform/testing/fake-host'
+import { createWebHost } from './host'
+
+// the Vant feedback plays no part here
+vi.mock('./feedback', () => Object.fromEntries(
+  ['toast', 'hideToast', 'showLoading', 'hideLoading', 'modal', 'actionSheet', 'previewImages'].map((name) => [name, () => {}]),
+))
+
+/** A browser window as window.open hands it out: blank at first, then sent somewhere. */
+function fakeWindow() {
+  const w = {
+    closed: false,
+    opener: window as Window | null,
+    sentTo: undefined as string | undefined,
+    document: { title: '', body: { textContent: '' } },
+    location: { replace: (url: string) => { w.sentTo = url } },
+    close: () => { w.closed = true },
+  }
+  return w
+}
+
+const OUTSIDE = 'https://verify.example/face?ticket=abc'
+
+describe('web host: outside windows', () => {
+  const host = createWebHost({ nav: new FakeHost().nav, setTitle: () => {} })
+  let opened: ReturnType<typeof fakeWindow>[]
+  let refuse: boolean
+  beforeEach(() => {
+    opened = []
+    refuse = false
+    vi.spyOn(window, 'open').mockImplementation(() => {
+      if (refuse) return null
+      const w = fakeWindow()
+      opened.push(w)
+      return w as unknown as Window
+    })
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  it('takes a blank window at the tap and sends it to the address the reply brings, cut off from the app', async () => {
+    const outside = host.outsideWindow()
+    expect(opened).toHaveLength(1)
+    expect(opened[0].sentTo).toBeUndefined()
+    await expect(outside.open(OUTSIDE)).resolves.toBe(true)
+    expect(window.open).toHaveBeenCalledTimes(1)
+    expect(opened[0].sentTo).toBe(OUTSIDE)
+    expect(opened[0].opener).toBeNull()
+  })
+
+  it('lets a page of the app\'s own origin keep its handle on the app', async () => {
+    const own = location.origin + '/dev/realname/verify?ticket=1'
+    await expect(host.openLink(own)).resolves.toBe(true)
+    expect(opened[0].sentTo).toBe(own)
+    expect(opened[0].opener).toBe(window)
+  })
+
+  it('reports a window that the browser refused as not opened', async () => {
+    refuse = true
+    await expect(host.outsideWindow().open(OUTSIDE)).resolves.toBe(false)
+    await expect(host.openLink(OUTSIDE)).resolves.toBe(false)
+  })
+
+  it('tries once more when the resident closed the blank window before the reply came', async () => {
+    const outside = host.outsideWindow()
+    opened[0].close()
+    await expect(outside.open(OUTSIDE)).resolves.toBe(true)
+    expect(opened).toHaveLength(2)
+    expect(opened[1].sentTo).toBe(OUTSIDE)
+  })
+
+  it('gives the window back when there is nothing to open, and opens nothing afterwards', async () => {
+    const outside = host.outsideWindow()
+    outside.cancel()
+    expect(opened[0].closed).toBe(true)
+    await expect(outside.open(OUTSIDE)).resolves.toBe(false)
+    expect(opened[0].sentTo).toBeUndefined()
+  })
+
+  it.each(['javascript:alert(1)', 'data:text/html,x', 'file:///etc/passwd'])('never opens %s', async (url) => {
+    await expect(host.openLink(url)).resolves.toBe(false)
+    const outside = host.outsideWindow()
+    await expect(outside.open(url)).resolves.toBe(false)
+    expect(opened.every((w) => w.sentTo === undefined)).toBe(true)
+    expect(opened.every((w) => w.closed)).toBe(true)
+  })
+})
+
+describe('web host: downloads', () => {
+  const host = createWebHost({ nav: new FakeHost().nav, setTitle: () => {} })
+  const FOREIGN_DOC = 'http://docs.example/help/guide.pdf'
+  let opened: ReturnType<typeof fakeWindow>[]
+  beforeEach(() => {
+    opened = []
+    vi.spyOn(window, 'open').mockImplementation(() => {
+      const w = fakeWindow()
+      opened.push(w)
+      return w as unknown as Window
+    })
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  it('opens a document that another origin refuses to the app in the window taken at the tap', async () => {
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'))
+    const download = host.downloadFile(FOREIGN_DOC)
+    expect(opened).toHaveLength(1) // taken before the download was refused
+    await expect(download).rejects.toThrow('Failed to fetch')
+    await expect(host.openLink(FOREIGN_DOC)).resolves.toBe(true)
+    expect(opened).toHaveLength(1)
+    expect(opened[0].sentTo).toBe(FOREIGN_DOC)
+  })
+
+  it('gives the spare window back when the document came, and takes none for its own origin', async () => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(new Blob(['%PDF-1.4']), { status: 200 }))
+    await expect(host.downloadFile(FOREIGN_DOC)).resolves.toMatch(/^blob:/)
+    expect(opened.map((w) => w.closed)).toEqual([true])
+    await host.downloadFile(location.origin + '/prod-xhl/assets/help.pdf')
+    expect(opened).toHaveLength(1)
+  })
+
+  it('gives the spare window back when nobody asks for it soon after the refusal', async () => {
+    vi.useFakeTimers()
+    try {
+      vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'))
+      await expect(host.downloadFile(FOREIGN_DOC)).rejects.toThrow()
+      vi.advanceTimersByTime(1500)
+      expect(opened[0].closed).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('fails a download the service answers with an error, without a spare window to open', async () => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('gone', { status: 404 }))
+    await expect(host.downloadFile(FOREIGN_DOC)).rejects.toThrow('404')
+    expect(opened[0].closed).toBe(true)
+  })
+})
