@@ -2,6 +2,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { api, putSession, signInThroughService } from './helpers/api'
+import { expectAccessible } from './helpers/a11y'
 
 const screen = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`)
 
@@ -13,6 +14,7 @@ test('the settings screen says "已是最新版本", and opens the update dialog
   await expect(settings.getByText('家和万事兴')).toBeVisible()
   const check = settings.getByRole('button', { name: /检查更新/ })
   await expect(check).toContainText('v1.3.9')
+  await expectAccessible(page, 'the settings screen')
   await check.click()
   const upToDate = page.getByRole('dialog').filter({ hasText: '已是最新版本' })
   await expect(upToDate).toContainText('提示')
