@@ -219,3 +219,22 @@ describe('account cancellation', () => {
     expect(await cancel()).toMatchObject({ code: 401 })
   })
 })
+
+describe('demo edition publishing', () => {
+  const newest = async (versionType: number) =>
+    (await s.call('POST', '/front/common/appVersion/check', { appid: 'x', version_type: versionType, edition_number: 139 })).data
+
+  it('publishes the edition after the newest, for both kinds of phone, as the update check then answers', async () => {
+    // the demo data holds the running edition, 1.3.9 (139)
+    const publish = async () => (await s.app.inject({ method: 'POST', url: '/dev/editions/next', payload: { describe: '新增长辈版' } })).json()
+    expect(await publish()).toMatchObject({ code: 200, data: { edition_number: 140, edition_name: '1.4.0' } })
+    expect(await publish()).toMatchObject({ code: 200, data: { edition_number: 141, edition_name: '1.4.1' } })
+    for (const type of [1, 2]) {
+      expect(await newest(type)).toMatchObject({ edition_number: 141, edition_name: '1.4.1', edition_issue: 1, describe: '新增长辈版', edition_silence: 0 })
+    }
+    const [code, name] = [141, '1.4.1']
+    const page = await s.app.inject({ method: 'GET', url: '/dev/operator' })
+    expect(page.body).toContain('应用版本')
+    expect(page.body).toContain(`${name}（${code}）`)
+  })
+})

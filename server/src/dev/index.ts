@@ -10,6 +10,7 @@ import { formatDateTime } from '../time'
 import { html, sendPage } from './html'
 import { realnameStandIn } from './realname'
 import { complaintOperatorRoutes } from './complaints'
+import { editionRoutes } from './editions'
 import { operatorPage } from './operator'
 import { operatorSections } from './operator-sections'
 
@@ -93,5 +94,6 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
 
   realnameStandIn(app, ctx)
   complaintOperatorRoutes(app, ctx)
+  editionRoutes(app, ctx)
   operatorPage(app, ctx, operatorSections)
 }

@@ -3,8 +3,10 @@
  * office adds its OperatorSection here (and its action routes to devRoutes).
  */
 import { complaintSection } from './complaints'
+import { editionSection } from './editions'
 import type { OperatorSection } from './operator'
 
 export const operatorSections: OperatorSection[] = [
   complaintSection,
+  editionSection,
 ]
