@@ -33,7 +33,7 @@ button{display:block;width:100%;margin:0 0 12px;padding:12px;border:0;border-rad
 
 /**
  * The policy of a stand-in page: nothing but its own nonce-marked style and script, calls to
- * this service, and no forms. The app shows some of them in its web view, so it may frame them.
+ * this service, no forms, and no frame around it (as the outside pages it stands in for).
  */
 export const standInPolicy = (nonce: string) => [
   "default-src 'none'",
