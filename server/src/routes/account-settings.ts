@@ -27,6 +27,7 @@ export const MOBILE_TAKEN = '该手机号已被注册'
 export const EARLIEST_BIRTH_DATE = '1900-02-01'
 export const NICKNAME_MAX = 8
 export const SIGN_NAME_MAX = 50
+const CONTROL_CHARACTERS = /[\u0000-\u0009\u000B\u000C\u000E-\u001F\u007F]/
 const NICKNAME_CHARACTERS = /^[\p{Script=Han}A-Za-z0-9]+$/u
 const AVATAR_PATH = /^\/upload\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/
 
@@ -146,6 +147,8 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: Context): void 
     if (keys.length !== 1 || !PROFILE_FIELDS.includes(field)) throw badInput('每次只能修改一项资料')
     const value = body[field]!
 
+    // line breaks are a signature's own; other control characters (a NUL, say) are no text
+    if (field === 'sign_name' && CONTROL_CHARACTERS.test(String(value))) throw badInput('个性签名不能包含控制字符')
     if (field === 'birth_date') {
       const problem = birthDateProblem(String(value), ctx.now())
       if (problem) throw badInput(problem)
