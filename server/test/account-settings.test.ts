@@ -89,6 +89,11 @@ describe('mobile change', () => {
 
   it('moves the account to the new number with both codes, ends every session and spends the codes', async () => {
     const { me, target, oldCode, newCode } = await changeBegun()
+    // a pending application for a room, with the account's number as contact
+    const room = await s.db.selectFrom('rooms').select('id').orderBy('id').executeTakeFirstOrThrow()
+    await s.db.insertInto('house_bindings').values({
+      user_id: me.id, room_id: room.id, bind_type: 0, examine: 1, pid: null, fullname: '试用', mobile: me.mobile, created_at: s.clock.now,
+    }).execute()
     const second = await s.signIn(me.mobile)
     const body = { mobile: target, code: oldCode, newCode }
     expect(await s.call('POST', `${USER}/updateMobile`, body, me.token)).toMatchObject({ code: 200 })
@@ -96,6 +101,8 @@ describe('mobile change', () => {
     expect((await s.login(me.mobile, DEMO_PASSWORD)).code).toBe(400)
     const again = await s.signIn(target)
     expect(again.user.id).toBe(me.id)
+    const binding = await s.db.selectFrom('house_bindings').select('mobile').where('user_id', '=', me.id).executeTakeFirstOrThrow()
+    expect(binding.mobile).toBe(target)
     // the codes were spent with the change
     expect((await s.call('POST', `${USER}/updateMobile`, { ...body, mobile: freshNumber() }, again.token)).code).toBe(400)
   })

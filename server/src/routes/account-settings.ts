@@ -101,7 +101,7 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: Context): void 
       if (await t.users.byMobile(mobile)) throw badInput(MOBILE_TAKEN)
       await claimOld(trx)
       await claimNew(trx)
-      await setMobile(trx, userId, mobile)
+      await setMobile(trx, userId, own, mobile)
       // Every phone signed in under the old number signs in again with the new one.
       await t.sessions.removeAllOf(userId)
     }).catch(refuseTaken(MOBILE_TAKEN))
