@@ -8,8 +8,11 @@ import { ApiError, envelopeOf, nullable, objectSchema, ok, oneOf, text } from '.
 import { coreQueries } from '../db/queries'
 import { formatDateTime } from '../time'
 import { html, sendPage } from './html'
+import { propertyStandIns } from './property'
 import { realnameStandIn } from './realname'
+import { committeeOperatorRoutes } from './committee'
 import { complaintOperatorRoutes } from './complaints'
+import { editionRoutes } from './editions'
 import { operatorPage } from './operator'
 import { operatorSections } from './operator-sections'
 
@@ -93,5 +96,8 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
 
   realnameStandIn(app, ctx)
   complaintOperatorRoutes(app, ctx)
+  committeeOperatorRoutes(app, ctx)
+  editionRoutes(app, ctx)
   operatorPage(app, ctx, operatorSections)
+  propertyStandIns(app, ctx)
 }
