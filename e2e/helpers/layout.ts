@@ -88,8 +88,10 @@ export function layoutProblems(page: Page): Promise<string[]> {
         pieces.push({ el, rect: range.getBoundingClientRect(), rects, lines: tops.size, text, layer })
       }
     }
-    // text kept for screen readers only (a 1px box) and a notice bar's marquee are cut on purpose
-    const onPurpose = (el: Element) => !!el.closest('.van-notice-bar') ||
+    // text kept for screen readers only (a 1px box) and a moving marquee (a notice bar, an endless
+    // animation) are cut on purpose
+    const marquee = (el: Element) => el.getAnimations().some((a) => a.effect?.getComputedTiming().iterations === Infinity)
+    const onPurpose = (el: Element) => !!el.closest('.van-notice-bar') || marquee(el) ||
       [el, el.parentElement].some((a) => a && (a.getBoundingClientRect().width <= 1 || a.getBoundingClientRect().height <= 1))
     for (const p of pieces) {
       if (onPurpose(p.el)) continue
