@@ -16,6 +16,7 @@ import { capturingSender, smsSenderOf } from './sms-sender'
 import { accountRoutes } from './routes/account'
 import { accountSettingsRoutes } from './routes/account-settings'
 import { billRoutes } from './routes/bills'
+import { propertyRoutes } from './routes/property'
 import { commonRoutes } from './routes/common'
 import { committeeRoutes } from './routes/committee'
 import { communityRoutes } from './routes/communities'
@@ -24,6 +25,7 @@ import { fileRoutes } from './routes/files'
 import { homeRoutes } from './routes/home'
 import { houseBindingRoutes } from './routes/house-bindings'
 import { houseRoutes } from './routes/houses'
+import { noticeRoutes } from './routes/notices'
 import { authCallbackRoute, realnameRoutes } from './routes/realname'
 import { loadAssets } from './seed/assets'
 import { seedDemoData } from './seed/index'
@@ -80,8 +82,10 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     houseBindingRoutes(api, ctx)
     communityRoutes(api, ctx)
     committeeRoutes(api, ctx)
+    noticeRoutes(api, ctx)
     billRoutes(api, ctx)
     complaintRoutes(api, ctx)
+    propertyRoutes(api, ctx)
     await fileRoutes(api, ctx)
   }, { prefix: settings.apiPrefix })
   authCallbackRoute(app)
