@@ -101,4 +101,4 @@ it('answers every hostile value in every field of every route without a fault', 
   }
   expect(faults).toEqual([])
   expect(errors).toEqual([])
-})
+}, 60_000) // every value in every field of every route: thousands of requests
