@@ -26,11 +26,17 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     ownIcons(),
   ],
+  define: {
+    // every component is written with the Composition API (Vant's too): leave the Options API out
+    __VUE_OPTIONS_API__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [pxToViewport()] } },
   build: {
     target: 'es2020',
     manifest: true,
+    // browsers without modulepreload only miss the head start; the polyfill is not worth its request
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         app: fileURLToPath(new URL('./index.html', import.meta.url)),

@@ -9,7 +9,7 @@ import { onLaunch } from './app/launch'
 import { installAppVisibility } from './platform/web/visibility'
 import { createWebStack } from './platform/web/stack'
 import { createWebHost } from './platform/web/host'
-import { closeTopOverlay } from './platform/web/feedback'
+import { closeTopOverlay, warmUpOnFirstInput } from './platform/web/feedback'
 import type { PlatformHost } from './platform/host'
 import { routeInterceptor } from './interceptors/route'
 import { configureHttp } from './service/http'
@@ -71,4 +71,5 @@ if (!Array.prototype.at) {
 // 8. mount; the entry screen (or the deep-linked screen, through the guard) opens
 app.mount('#app')
 installAppVisibility(host)
+warmUpOnFirstInput()
 void stack.start(location.hash.replace(/^#/, '') || undefined, openGuarded).then(() => onLaunch(host))

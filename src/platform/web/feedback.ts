@@ -1,10 +1,4 @@
 import { reactive } from 'vue'
-import {
-  closeDialog, closeToast, showDialog, showImagePreview, showLoadingToast, showToast,
-} from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import type { ActionSheetOptions, ModalOptions, ToastOptions } from '../host'
 
 /**
@@ -30,31 +24,49 @@ export function closeTopOverlay(): boolean {
 
 let loadingOpen = false
 
+type OverlayKit = typeof import('./overlay-kit')
+let kit: Promise<OverlayKit> | undefined
+const overlayKit = () => (kit ??= import('./overlay-kit'))
+/** Toast calls run in the order they were made, each once the kit is there. */
+let toastChain: Promise<unknown> = Promise.resolve()
+function withToasts(run: (k: OverlayKit) => void): void {
+  toastChain = toastChain.then(overlayKit).then(run, (error) => console.error('toast:', error))
+}
+
+/** A tap usually comes before the first toast or dialog: start fetching the kit then. */
+export function warmUpOnFirstInput(target: EventTarget = window): void {
+  const warm = () => {
+    for (const type of ['pointerdown', 'keydown']) target.removeEventListener(type, warm, true)
+    void overlayKit()
+  }
+  for (const type of ['pointerdown', 'keydown']) target.addEventListener(type, warm, { capture: true, passive: true })
+}
+
 export function toast(options: ToastOptions | string): void {
   const t = typeof options === 'string' ? { title: options } : options
   loadingOpen = false
-  showToast({
+  withToasts((k) => k.showToast({
     type: t.icon === 'success' ? 'success' : t.icon === 'fail' ? 'fail' : 'text',
     message: t.title,
     duration: t.duration ?? 2000,
     wordBreak: 'break-word',
-  })
+  }))
 }
 
 export function showLoading(title: string): void {
   loadingOpen = true
-  showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+  withToasts((k) => k.showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
 }
 
 export function hideLoading(): void {
   if (!loadingOpen) return
   loadingOpen = false
-  closeToast()
+  withToasts((k) => k.closeToast())
 }
 
 export function hideToast(): void {
   loadingOpen = false
-  closeToast()
+  withToasts((k) => k.closeToast())
 }
 
 export function modal(options: ModalOptions): Promise<boolean> {
@@ -67,31 +79,45 @@ export function modal(options: ModalOptions): Promise<boolean> {
       resolve(value)
     }
     const unregister = registerOverlay(() => {
-      closeDialog()
       done(false)
+      void overlayKit().then((k) => k.closeDialog())
     })
-    showDialog({
-      title: options.title,
-      message: options.content,
-      showCancelButton: options.showCancel !== false,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: '#0076F6',
-      closeOnPopstate: false,
-    }).then(
-      () => done(true),
-      () => done(false),
-    )
+    void overlayKit().then((k) => {
+      // closed by the back action while the dialog was still loading
+      if (settled) return
+      k.showDialog({
+        title: options.title,
+        message: options.content,
+        showCancelButton: options.showCancel !== false,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonColor: '#0076F6',
+        closeOnPopstate: false,
+      }).then(
+        () => done(true),
+        () => done(false),
+      )
+    })
   })
 }
 
 export function previewImages(urls: string[], current = 0): void {
-  const instance = showImagePreview({ images: urls, startPosition: current, closeOnPopstate: false, onClose: () => unregister() })
-  const unregister = registerOverlay(() => instance?.close())
+  let closed = false
+  let close = () => {
+    closed = true
+  }
+  const unregister = registerOverlay(() => close())
+  void overlayKit().then((k) => {
+    if (closed) return
+    const instance = k.showImagePreview({ images: urls, startPosition: current, closeOnPopstate: false, onClose: () => unregister() })
+    close = () => instance?.close()
+  })
 }
 
 /** State of the one action sheet the shell draws. */
 export const actionSheetState = reactive({
+  /** a screen has asked for one: the shell mounts it from then on */
+  used: false,
   show: false,
   title: '' as string | undefined,
   actions: [] as { name: string }[],
@@ -110,6 +136,7 @@ export function actionSheet(options: ActionSheetOptions): Promise<number> {
     actionSheetState.title = options.title
     actionSheetState.actions = options.itemList.map((name) => ({ name }))
     actionSheetState.resolve = finish
+    actionSheetState.used = true
     actionSheetState.show = true
   })
 }
