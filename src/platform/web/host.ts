@@ -6,6 +6,7 @@ import { encodeQuery } from '@/interceptors/request'
 import * as feedback from './feedback'
 import { blobFor, pickImages, rememberBlob } from './files'
 import { createDomOverlay } from './overlay'
+import { firstScreenPainted } from './first-paint'
 import { keepSpareWindow, openOutside, reserveOutsideWindow, webTarget } from './links'
 
 function osOf(ua: string): { osPlatform: string; osName: string } {
@@ -158,6 +159,7 @@ export function createWebHost(parts: WebHostParts): PlatformHost {
         ;(init.headers as Record<string, string>)['Content-Type'] = 'application/json'
         init.body = JSON.stringify(req.data ?? {})
       }
+      await firstScreenPainted
       return withTimeout(req.timeout, async (signal) => {
         const res = await fetch(url, { ...init, signal })
         return { statusCode: res.status, data: await readBody(res) }
