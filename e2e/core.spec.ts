@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures'
+import { tabButton } from './helpers/tab-bar'
 import { putSession, signInThroughService } from './helpers/api'
 import type { Page } from '@playwright/test'
 
@@ -21,7 +22,7 @@ test('a signed-out deep link to a guarded screen lands on sign-in with the encod
 
 test('the same screen stands twice on the stack; the browser back button pops one at a time', async ({ page }) => {
   await page.goto('/')
-  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+  await expect(tabButton(page, '首页')).toBeVisible()
   for (const address of ['/pages/empty/index?title=甲', '/pages/about/about', '/pages/empty/index?title=乙']) {
     await page.evaluate((a) => (location.hash = '#' + a), address)
     await expect.poll(() => hashOf(page)).toBe('#' + address)
@@ -44,15 +45,15 @@ test('the same screen stands twice on the stack; the browser back button pops on
 
 test('a tab keeps its state across tab switches', async ({ page }) => {
   await page.goto('/')
-  await page.getByRole('tab', { name: '生活' }).click()
+  await tabButton(page, '生活').click()
   const tile = page.locator('[aria-pressed]', { hasText: '家电维修' })
   await expect(tile).toHaveAttribute('aria-pressed', 'false')
   await tile.click()
   await expect(tile).toHaveAttribute('aria-pressed', 'true')
-  await page.getByRole('tab', { name: '公告' }).click()
+  await tabButton(page, '公告').click()
   await expect(page.getByText('公示信息')).toBeVisible()
-  await page.getByRole('tab', { name: '首页' }).click()
-  await page.getByRole('tab', { name: '生活' }).click()
+  await tabButton(page, '首页').click()
+  await tabButton(page, '生活').click()
   await expect(tile).toHaveAttribute('aria-pressed', 'true')
   // one life screen, created once
   expect((await liveScreens(page)).filter((s) => s.startsWith('pages/life/index'))).toHaveLength(1)

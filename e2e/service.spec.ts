@@ -22,6 +22,8 @@ test('a demo resident signs in through the service and the session reaches the p
 
   await putSession(page, user, token)
   await page.goto('/')
+  // the app itself reads the session: its home header names the resident's room
+  await expect(page.getByRole('button', { name: /澜庭花园3幢2单元301/ })).toBeVisible()
   const stored = await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)
   expect(JSON.parse(stored!).userInfo.token).toBe(token)
 })

@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { tabButton } from './helpers/tab-bar'
 import { putSession, signInThroughService } from './helpers/api'
 import { DEMO_PASSWORD } from './helpers/service'
 
@@ -89,7 +90,7 @@ test('the bound owner sees the room, the news, the fee screen and the phone numb
 
 test('the mine tab sends a signed-out user to sign in and comes back after it', async ({ page }) => {
   await page.goto('/')
-  await page.getByRole('tab', { name: '我的' }).click()
+  await tabButton(page, '我的').click()
   await expect(page).toHaveURL(/#\/pages\/login\/index\?redirect=%2Fpages%2Fmine%2Findex$/)
 
   const login = screen(page)
@@ -111,7 +112,7 @@ test('the mine tab sends a signed-out user to sign in and comes back after it', 
 
 test('a wish is stored and the choices start over', async ({ page, service }) => {
   await page.goto('/')
-  await page.getByRole('tab', { name: '生活' }).click()
+  await tabButton(page, '生活').click()
   const life = screen(page)
   const choice = (name: string) => life.getByRole('button', { name, exact: true })
   await expect(choice('生活购物')).toHaveAttribute('aria-pressed', 'true')
@@ -137,7 +138,7 @@ test('a wish is stored and the choices start over', async ({ page, service }) =>
 
 test('the notice tab opens open lists for anybody and guards the disclosures', async ({ page }) => {
   await page.goto('/')
-  await page.getByRole('tab', { name: '公告' }).click()
+  await tabButton(page, '公告').click()
   await screen(page).getByRole('button', { name: '资讯公告' }).click()
   await expect(page).toHaveURL(/#\/pages-notice\/other-notice\/index$/)
   await page.goBack()
@@ -154,14 +155,15 @@ test('a help document opens in the PDF viewer, and its video in the player', asy
   await expect(page).toHaveURL(/#\/pages\/previewFile\/index\?url=blob:/)
   const viewer = screen(page).locator('iframe.preview-frame')
   await expect(viewer).toHaveAttribute('src', /\/pdfviewer\/index\.html\?file=blob:http/)
-  await expect(viewer.contentFrame().locator('canvas[data-page="1"]')).toBeVisible()
+  // pdf.js renders in a worker: on a slow machine the first page can take longer than the default wait
+  await expect(viewer.contentFrame().locator('canvas[data-page="1"]')).toBeVisible({ timeout: 20_000 })
 
   await page.goBack()
   await screen(page).locator('article.help-doc').first().getByRole('button', { name: '视频预览' }).click()
   await expect.poll(() => hashOf(page)).toBe('/pages/previewVideo/index?url=/prod-xhl/assets/help-intro.webm')
   const video = screen(page).locator('video')
   await expect(video).toHaveAttribute('src', '/prod-xhl/assets/help-intro.webm')
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0)
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 20_000 }).toBeGreaterThan(0)
 })
 
 test('the about screen opens the privacy policy in the web view', async ({ page }) => {

@@ -36,7 +36,8 @@ async function render() {
   if (!address) return say('无法打开该文件')
   say('加载中...')
   try {
-    const pdf = await getDocument({ url: address }).promise
+    // The page's policy forbids eval; pdf.js would otherwise try it (and report a violation).
+    const pdf = await getDocument({ url: address, isEvalSupported: false }).promise
     root.innerHTML = ''
     const width = Math.min(window.innerWidth, 960)
     const scaleOut = window.devicePixelRatio || 1

@@ -39,7 +39,14 @@ function summary() {
 step('type-check', () => run(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']))
 step('lint', () => run(bin('eslint'), ['.', '--max-warnings', '0']))
 step('unit and service tests', () => {
-  const status = run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`])
+  // Files and tests run in a shuffled order so that a test leaning on another's leftovers shows;
+  // TEST_SEED repeats an order.
+  const seed = process.env.TEST_SEED || String(Math.floor(Math.random() * 1e6))
+  console.log(`order shuffled with seed ${seed} (TEST_SEED=${seed} npm test repeats it)`)
+  const status = run(bin('vitest'), [
+    'run', '--sequence.shuffle', `--sequence.seed=${seed}`,
+    '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`,
+  ])
   const report = readJson(vitestJson)
   if (report) {
     totals.passed += report.numPassedTests ?? 0

@@ -14,6 +14,8 @@ import type { PlatformHost } from './platform/host'
 import { routeInterceptor } from './interceptors/route'
 import { configureHttp } from './service/http'
 import { useUserStore } from './stores/user'
+import { useTextSizeStore } from './stores/text-size'
+import { applyTextSize } from './platform/web/text-scale'
 
 const HOME = '/pages/index/index'
 
@@ -67,7 +69,9 @@ if (!Array.prototype.at) {
   })
 }
 
-// 6.-7. sizes are px of a 375-wide design inside a phone-width column; the DefaultLayout is App.vue
+// 6.-7. sizes are px of a 375-wide design inside a phone-width column, text scaled by the
+// resident's text size (kept across restarts); the DefaultLayout is App.vue
+applyTextSize(useTextSizeStore())
 // 8. mount; the entry screen (or the deep-linked screen, through the guard) opens
 app.mount('#app')
 installAppVisibility(host)

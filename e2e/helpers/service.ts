@@ -1,7 +1,6 @@
 /** Starting and stopping the reference service as a child process, on its own port and files. */
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -22,16 +21,8 @@ export interface RunningService {
   stop: () => Promise<void>
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo
-      probe.close(() => resolve(port))
-    })
-  })
-}
+/** The service's start line names the port it listens on (it is started with PORT=0). */
+const STARTED = /参考服务已启动：http:\/\/127\.0\.0\.1:(\d+)\//
 
 function exited(child: ChildProcess): Promise<void> {
   return child.exitCode !== null || child.signalCode !== null
@@ -42,9 +33,8 @@ function exited(child: ChildProcess): Promise<void> {
 /** Starts the service in demo mode on a fresh database and upload folder; resolves once it answers. */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavemir-e2e-'))
-  const port = await freePort()
   const settings = {
-    PORT: String(port),
+    PORT: '0',
     HOST: '127.0.0.1',
     DATABASE_PATH: path.join(dir, 'tavemir.db'),
     UPLOAD_DIR: path.join(dir, 'uploads'),
@@ -62,7 +52,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   child.stdout!.on('data', (chunk) => { output += chunk })
   child.stderr!.on('data', (chunk) => { output += chunk })
 
-  const baseURL = `http://127.0.0.1:${port}`
+  let baseURL = ''
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM')
@@ -79,11 +69,15 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       await stop()
       throw new Error(`the service exited with code ${child.exitCode}:\n${output}`)
     }
-    try {
-      const res = await fetch(`${baseURL}${API_PREFIX}/front/zg/common/common/isAppExamine`)
-      if (res.ok) break
-    } catch {
-      // not listening yet
+    const started = STARTED.exec(output)
+    if (started) {
+      baseURL = `http://127.0.0.1:${started[1]}`
+      try {
+        const res = await fetch(`${baseURL}${API_PREFIX}/front/zg/common/common/isAppExamine`)
+        if (res.ok) break
+      } catch {
+        // not answering yet
+      }
     }
     if (Date.now() > deadline) {
       await stop()

@@ -8,18 +8,22 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { Context, OutgoingSms } from './context'
-import { openDatabase } from './db/index'
-import { createStore } from './db/store'
-import { sqliteKysely } from './db/kysely'
-import { runAreaMigrations } from './db/migrations/index'
+import { migrate, openDatabase } from './db/index'
 import { seedAreas } from './seed/areas/index'
 import { devRoutes } from './dev/index'
-import { installEnvelopeHandlers } from './http'
+import { clientErrorOptions, installEnvelopeHandlers } from './http'
+import { installSecurityHeaders } from './security-headers'
+import { capturingSender, smsSenderOf } from './sms-sender'
 import { accountRoutes } from './routes/account'
+import { accountSettingsRoutes } from './routes/account-settings'
 import { billRoutes } from './routes/bills'
 import { commonRoutes } from './routes/common'
+import { committeeRoutes } from './routes/committee'
+import { communityRoutes } from './routes/communities'
+import { complaintRoutes } from './routes/complaints'
 import { fileRoutes } from './routes/files'
 import { homeRoutes } from './routes/home'
+import { houseBindingRoutes } from './routes/house-bindings'
 import { houseRoutes } from './routes/houses'
 import { authCallbackRoute, realnameRoutes } from './routes/realname'
 import { loadAssets } from './seed/assets'
@@ -30,29 +34,27 @@ export interface BuildOptions {
   /** The clock in milliseconds (default Date.now); tests move it. */
   now?: () => number
   logger?: FastifyServerOptions['logger']
-  /** Where "sent" SMS go besides the outbox table; default: printed on the console. */
+  /** Where "sent" SMS go instead of the sender of the settings (tests read them there). */
   sendSms?: (sms: OutgoingSms) => void
 }
 
-const printSms = (sms: OutgoingSms) => console.log(`[短信] 发往 ${sms.mobile}：${sms.text}`)
-
 export function buildApp(settings: Settings, options: BuildOptions = {}): FastifyInstance {
-  const db = openDatabase(settings.databasePath)
-  const store = createStore(db)
-  const kdb = sqliteKysely(db)
+  const db = openDatabase(settings)
   const ctx: Context = {
     settings,
-    store,
-    db: kdb,
+    db,
     assets: loadAssets(),
     now: options.now ?? Date.now,
-    sendSms: options.sendSms ?? printSms,
+    smsSender: options.sendSms ? capturingSender(options.sendSms) : smsSenderOf(settings),
   }
 
+  const apiPaths = [settings.apiPrefix + '/', settings.dataCenterPrefix + '/', '/dev/']
+  const isApiPath = (url: string) => apiPaths.some((p) => url.startsWith(p))
   const app = Fastify({
     logger: options.logger ?? false,
     // One line per request would drown the SMS and error lines that matter in a demo.
     logController: new LogController({ disableRequestLogging: true }),
+    ...clientErrorOptions(isApiPath),
   })
 
   // The app posts several calls with an empty body; read that as {} instead of refusing it.
@@ -65,23 +67,25 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   app.addHook('preValidation', async (request) => {
     if (request.method === 'POST' && request.body == null) request.body = {}
   })
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-  })
+  installSecurityHeaders(app, settings)
 
-  const apiPaths = [settings.apiPrefix + '/', settings.dataCenterPrefix + '/', '/dev/']
-  installEnvelopeHandlers(app, (url) => apiPaths.some((p) => url.startsWith(p)))
+  installEnvelopeHandlers(app, isApiPath)
 
   app.register(async (api) => {
     // JSON answers of a few KB (the region tree, list pages) travel compressed; small ones are not
     // worth the work
     await api.register(fastifyCompress, { threshold: JSON_COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] })
     accountRoutes(api, ctx)
+    accountSettingsRoutes(api, ctx)
     realnameRoutes(api, ctx)
     commonRoutes(api, ctx)
     homeRoutes(api, ctx)
     houseRoutes(api, ctx)
+    houseBindingRoutes(api, ctx)
+    communityRoutes(api, ctx)
+    committeeRoutes(api, ctx)
     billRoutes(api, ctx)
+    complaintRoutes(api, ctx)
     await fileRoutes(api, ctx)
   }, { prefix: settings.apiPrefix })
   authCallbackRoute(app)
@@ -89,15 +93,14 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   serveBuiltApp(app, settings.staticDir)
 
   app.addHook('onReady', async () => {
-    await runAreaMigrations(kdb)
+    await migrate(db)
     if (settings.demoMode) {
-      await seedDemoData(store, settings.demoPassword, ctx.now())
-      await seedAreas(kdb, ctx.now())
+      await seedDemoData(db, settings.demoPassword, ctx.now())
+      await seedAreas(db, ctx.now())
     }
   })
   app.addHook('onClose', async () => {
-    await kdb.destroy()
-    db.close()
+    await db.destroy()
   })
   return app
 }

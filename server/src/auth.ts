@@ -5,7 +5,8 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { ApiError, NOT_SIGNED_IN } from './http'
-import type { Store } from './db/store'
+import type { Context } from './context'
+import { sessionQueries } from './db/sessions'
 
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
 const KEY_LENGTH = 32
@@ -54,18 +55,40 @@ export interface SignedIn {
   tokenHash: string
 }
 
-/** The signed-in caller, or null when the request carries no valid token. */
-export function currentCaller(store: Store, request: FastifyRequest): SignedIn | null {
+/** A session's last use is written at most this often, not on every request. */
+const TOUCH_EVERY_MS = 60 * 1000
+
+type CallerContext = Pick<Context, 'db' | 'now' | 'settings'>
+
+/**
+ * The signed-in caller, or null when the request carries no token of a session in force. A
+ * session unused for the idle time (setting SESSION_IDLE_DAYS) has ended and is removed.
+ */
+export async function currentCaller(ctx: CallerContext, request: FastifyRequest): Promise<SignedIn | null> {
   const token = tokenOf(request)
   if (!token) return null
   const tokenHash = hashToken(token)
-  const userId = store.sessions.userOf(tokenHash)
-  return userId === null ? null : { userId, tokenHash }
+  const sessions = sessionQueries(ctx.db)
+  const session = await sessions.find(tokenHash)
+  if (!session) return null
+  const now = ctx.now()
+  const unusedFor = now - Number(session.last_used_at)
+  if (unusedFor >= ctx.settings.sessionIdleMs) {
+    await sessions.remove(tokenHash)
+    return null
+  }
+  if (unusedFor >= TOUCH_EVERY_MS) await sessions.touch(tokenHash, now)
+  return { userId: session.user_id, tokenHash }
+}
+
+/** Ends the sessions unused for the idle time; run now and then (at each sign-in). */
+export async function removeEndedSessions(ctx: CallerContext): Promise<void> {
+  await sessionQueries(ctx.db).removeUnusedSince(ctx.now() - ctx.settings.sessionIdleMs)
 }
 
 /** The signed-in caller; refuses the request with 401 otherwise. */
-export function requireCaller(store: Store, request: FastifyRequest): SignedIn {
-  const caller = currentCaller(store, request)
+export async function requireCaller(ctx: CallerContext, request: FastifyRequest): Promise<SignedIn> {
+  const caller = await currentCaller(ctx, request)
   if (!caller) throw new ApiError(401, NOT_SIGNED_IN)
   return caller
 }

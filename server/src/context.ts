@@ -1,9 +1,9 @@
 import type { Settings } from './settings'
-import type { Store } from './db/store'
 import type { Kdb } from './db/kysely'
 import type { AssetCatalog } from './seed/assets'
+import type { SmsSender } from './sms-sender'
 
-/** An SMS the service sends; in this service it lands in the outbox and on the console. */
+/** An SMS the service sends, through the sender of the settings (sms-sender.ts). */
 export interface OutgoingSms {
   mobile: string
   purpose: string
@@ -13,11 +13,10 @@ export interface OutgoingSms {
 /** What every route module gets from the app. */
 export interface Context {
   settings: Settings
-  store: Store
-  /** The typed, async query builder; new queries go through it (Kysely). */
+  /** The database (SQLite or PostgreSQL) through the typed, async query builder (Kysely). */
   db: Kdb
   assets: AssetCatalog
   /** The clock, in milliseconds; tests replace it. */
   now: () => number
-  sendSms: (sms: OutgoingSms) => void
+  smsSender: SmsSender
 }

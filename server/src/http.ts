@@ -4,7 +4,10 @@
  * Every API answer is HTTP 200 with JSON {code, data, msg, message}; code 200 is success, any
  * other code a refusal whose Chinese text stands in msg and message alike.
  */
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
+import { NOT_A_PAGE_HEADERS } from './security-headers'
 
 export const NOT_SIGNED_IN = '登录已过期，请重新登录'
 export const SERVER_TROUBLE = '服务器开小差了，请稍后再试'
@@ -39,6 +42,17 @@ export const notYours = (msg = '无权访问该记录') => new ApiError(403, msg
 
 /** An identifier: a positive whole number, sent as a number or as numeric text. */
 export const idSchema = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
+
+/** Highest page number a paged call accepts; far beyond any list, and keeps the offset small. */
+export const MAX_PAGE = 100_000
+/** A paged call's `page`: 1 to MAX_PAGE. */
+export const pageSchema = { type: 'integer', minimum: 1, maximum: MAX_PAGE } as const
+/** A paged call's `pageSize`: 1 to max rows. */
+export const pageSizeSchema = (max = 50) => ({ type: 'integer', minimum: 1, maximum: max }) as const
+/** The two properties of a paged call, for objectSchema: {...pageFields(), community_id: idSchema}. */
+export const pageFields = (maxPageSize = 50) => ({ page: pageSchema, pageSize: pageSizeSchema(maxPageSize) })
+/** Rows to skip for a page: pass the validated page and pageSize. */
+export const pageOffset = (page: number, pageSize: number) => (page - 1) * pageSize
 export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const
 export const oneOf = (...values: number[]) => ({ type: 'integer', enum: values }) as const
 
@@ -108,6 +122,27 @@ const UNREADABLE_BODY: Record<string, string> = {
   FST_PROTO_VIOLATION: '请求内容不正确',
 }
 
+/** The text of a client mistake that carries only its HTTP status. */
+const STATUS_TEXT: Record<number, string> = {
+  400: '请求不正确',
+  401: NOT_SIGNED_IN,
+  403: '无权访问',
+  404: '页面不存在',
+  405: '不支持该请求方式',
+  406: '无法提供所请求的内容格式',
+  408: '请求超时，请重试',
+  411: '请求内容长度不正确',
+  413: '请求内容过大',
+  414: '请求地址过长',
+  415: '不支持的请求内容类型',
+  416: '请求的内容范围不正确',
+  429: '请求过于频繁，请稍后再试',
+  431: '请求头或地址过长',
+}
+export const clientMistakeText = (status: number) => STATUS_TEXT[status] ?? STATUS_TEXT[400]
+
+export const BAD_ADDRESS = '请求地址不正确'
+
 /** The answer for a refusal or failure; sent as plain JSON, past any reply schema of the route. */
 function sendEnvelope(reply: FastifyReply, status: number, envelope: Envelope) {
   return reply.status(status).type('application/json; charset=utf-8').serializer(JSON.stringify).send(envelope)
@@ -122,16 +157,91 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * The path of the first number in the value that is not finite or not exactly representable
+ * (JSON reads 1e999 as Infinity, and a schema's maximum lets Infinity through).
+ */
+function unsafeNumberAt(value: unknown, path: string, depth = 0): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) && Math.abs(value) <= Number.MAX_SAFE_INTEGER ? null : path
+  if (depth > 32 || value === null || typeof value !== 'object') return null
+  for (const [key, inner] of Object.entries(value)) {
+    const found = unsafeNumberAt(inner, `${path}/${key}`, depth + 1)
+    if (found !== null) return found
+  }
+  return null
+}
+
+/**
+ * Fastify options that keep client mistakes in the envelope before a route is found: a URL that
+ * does not decode, and errors of the connection itself (headers or address too long, a broken
+ * request line), which are answered straight on the socket.
+ */
+export function clientErrorOptions(isApiPath: (url: string) => boolean): Pick<FastifyServerOptions, 'frameworkErrors' | 'clientErrorHandler'> {
+  return {
+    frameworkErrors(error, request, reply) {
+      // Sent before the routes' hooks: the headers go on here.
+      reply.headers(NOT_A_PAGE_HEADERS)
+      if (error.code === 'FST_ERR_BAD_URL') {
+        request.log.info({ reason: error.code }, 'client mistake')
+        return sendEnvelope(reply, isApiPath(request.url) ? 200 : 400, refusal(400, BAD_ADDRESS))
+      }
+      request.log.error({ err: error }, 'request failed')
+      return sendEnvelope(reply, isApiPath(request.url) ? 200 : 500, refusal(500, SERVER_TROUBLE))
+    },
+    clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket) {
+      if (error.code === 'ECONNRESET' || !socket.writable) {
+        socket.destroy()
+        return
+      }
+      const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+      const body = JSON.stringify(refusal(status, clientMistakeText(status)))
+      const headers = {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': String(Buffer.byteLength(body)),
+        ...NOT_A_PAGE_HEADERS,
+        Connection: 'close',
+      }
+      const head = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('')
+      socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`)
+    },
+  }
+}
+
 export function installEnvelopeHandlers(app: FastifyInstance, isApiPath: (url: string) => boolean) {
+  /** API answers are HTTP 200 with the code inside; pages and files carry the real status. */
+  const httpStatusOf = (request: FastifyRequest, code: number) => (isApiPath(request.url) ? 200 : code)
+
+  // A NUL byte has no place in any address; file names with one make the file system throw.
+  app.addHook('onRequest', async (request) => {
+    if (/%00|\0/i.test(request.url)) throw new ApiError(400, BAD_ADDRESS)
+  })
+  app.addHook('preHandler', async (request) => {
+    const where = unsafeNumberAt(request.params, '') ?? unsafeNumberAt(request.query, '') ?? unsafeNumberAt(request.body, '')
+    if (where !== null) {
+      throw badInput(describeSchemaIssue({ keyword: 'maximum', instancePath: where, params: {} }, request.routeOptions.config?.fieldNames))
+    }
+  })
+
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof ApiError) return sendEnvelope(reply, error.httpStatus, refusal(error.code, error.message, error.data))
-    const badRequest = (msg: string) =>
-      sendEnvelope(reply, 200, refusal(400, msg, request.routeOptions.config.refusalInData ? { message: msg } : null))
-    if (error.validation) return badRequest(describeSchemaIssue(error.validation[0], request.routeOptions.config.fieldNames))
+    const config = request.routeOptions.config ?? {}
+    const inData = config.refusalInData === true
+    const refuse = (code: number, msg: string, data: unknown = null) =>
+      sendEnvelope(reply, httpStatusOf(request, code), refusal(code, msg, data ?? (inData ? { message: msg } : null)))
+    if (error instanceof ApiError) {
+      const asStatus = error.code >= 400 && error.code <= 599 ? error.code : 400
+      return sendEnvelope(reply, error.httpStatus === 200 ? httpStatusOf(request, asStatus) : error.httpStatus,
+        refusal(error.code, error.message, error.data ?? (inData ? { message: error.message } : null)))
+    }
+    if (error.validation) return refuse(400, describeSchemaIssue(error.validation[0], config.fieldNames))
     const unreadable = error.code ? UNREADABLE_BODY[error.code] : undefined
-    if (unreadable) return badRequest(unreadable)
+    const status = error.statusCode ?? 500
+    if (unreadable || (status >= 400 && status < 500)) {
+      // The client's mistake: a line without a stack is enough.
+      request.log.info({ reason: error.code ?? error.name, status }, 'client mistake')
+      return refuse(unreadable ? 400 : status, unreadable ?? clientMistakeText(status))
+    }
     request.log.error({ err: error, url: request.url.split('?')[0] }, 'request failed')
-    return sendEnvelope(reply, 200, refusal(500, SERVER_TROUBLE))
+    return sendEnvelope(reply, httpStatusOf(request, 500), refusal(500, SERVER_TROUBLE))
   })
   app.setNotFoundHandler((request, reply) => {
     const api = isApiPath(request.url)

@@ -1,5 +1,6 @@
 /** The user record the app keeps in its session, as login and getUserInfo answer it. */
-import type { Store } from './db/store'
+import type { Kdb } from './db/kysely'
+import { coreQueries } from './db/queries'
 import type { BindingRecord } from './db/places'
 import type { UserRow } from './db/users'
 
@@ -31,12 +32,13 @@ export const userSchema = {
 /** The user row without what stays in the service. */
 export type UserRecord = Omit<UserRow, 'password_hash' | 'current_binding_id' | 'created_at'> & { bindHouse?: BindingRecord }
 
-export function userRecord(store: Store, userId: number): UserRecord | null {
-  const u = store.users.byId(userId)
+export async function userRecord(db: Kdb, userId: number): Promise<UserRecord | null> {
+  const { users, places } = coreQueries(db)
+  const u = await users.byId(userId)
   if (!u) return null
   const { password_hash: _hash, current_binding_id: _current, created_at: _created, ...fields } = u
   const record: UserRecord = fields
-  const current = store.places.currentBindingOf(userId)
+  const current = await places.currentBindingOf(userId)
   if (current) record.bindHouse = current
   return record
 }

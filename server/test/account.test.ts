@@ -1,5 +1,4 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { encryptCredential } from '../src/login-cipher'
 import { DEMO_PASSWORD, NOT_AUTHENTICATED, OWNER, startService, type TestService } from './helpers'
 
 const USER = '/front/userInfo/user'
@@ -10,10 +9,7 @@ beforeAll(async () => {
   s = await startService()
 })
 
-const login = (mobile: string, password: string) => s.call('POST', `${USER}/login`, {
-  mobile: encryptCredential(mobile, s.settings.loginCipherKey),
-  password: encryptCredential(password, s.settings.loginCipherKey),
-})
+const login = (mobile: string, password: string) => s.login(mobile, password)
 
 describe('sign-in', () => {
   it('answers the user record and a token for the right password', async () => {
@@ -51,8 +47,8 @@ describe('sign-in', () => {
     for (let i = 0; i < 5; i++) expect((await login(mobile, `Wrong#Pass${i}`)).code).toBe(400)
     const blocked = await login(mobile, DEMO_PASSWORD)
     expect(blocked).toMatchObject({ code: 429, msg: '密码错误次数过多，请15分钟后再试' })
-    // Another number is not affected.
-    expect((await login('13900000011', DEMO_PASSWORD)).code).toBe(200)
+    // Another number is not affected (one whose password no test changes).
+    expect((await login(OWNER, DEMO_PASSWORD)).code).toBe(200)
     s.clock.advance(15 * 60 * 1000 + 1)
     expect((await login(mobile, DEMO_PASSWORD)).code).toBe(200)
   })
@@ -132,7 +128,8 @@ describe('registration by SMS code', () => {
     expect(await register(wrongMobile, wrong)).toMatchObject({ code: 400, msg: '验证码错误或已过期' })
 
     expect((await register(wrongMobile, right)).code).toBe(200)
-    expect(await register(wrongMobile, right)).toMatchObject({ code: 400 })
+    // refused for the spent code, before the number's being registered is even looked at
+    expect(await register(wrongMobile, right)).toMatchObject({ code: 400, msg: '验证码错误或已过期' })
 
     const lateMobile = '13700000005'
     await sendRegisterCode(lateMobile)

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { publicAddress } from '../src/seed/assets'
 import { OWNER, startService, type TestService } from './helpers'
@@ -77,9 +76,7 @@ describe('home', () => {
     expect((await s.call('POST', '/front/userInfo/desireLifeService/add', { service: '生活购物,家电维修', other: '' }, token)).code).toBe(200)
     expect((await s.call('POST', '/front/userInfo/desireLifeService/add', { service: '', other: '想要社区食堂' })).code).toBe(200)
     expect((await s.call('POST', '/front/userInfo/desireLifeService/add', { service: '', other: '' }, 'bad-token')).code).toBe(200)
-    const db = new Database(s.settings.databasePath, { readonly: true })
-    const wishes = db.prepare('SELECT user_id, service, other FROM life_wishes ORDER BY id').all()
-    db.close()
+    const wishes = await s.db.selectFrom('life_wishes').select(['user_id', 'service', 'other']).orderBy('id').execute()
     expect(wishes).toEqual([
       { user_id: user.id, service: '生活购物,家电维修', other: '' },
       { user_id: null, service: '', other: '想要社区食堂' },

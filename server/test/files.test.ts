@@ -46,6 +46,30 @@ describe('uploads', () => {
     expect(served.headers['content-type']).toBe('application/pdf')
   })
 
+  // the first bytes of each kind, padded to a small file; the service looks at content only
+  const file = (...head: (number[] | string)[]) =>
+    Buffer.concat([...head.map((h) => (typeof h === 'string' ? Buffer.from(h, 'latin1') : Buffer.from(h))), Buffer.alloc(32)])
+  it.each([
+    ['a JPEG from a phone camera', file([0xff, 0xd8, 0xff, 0xe1]), 'jpg', 'image/jpeg'],
+    ['a JFIF JPEG', file([0xff, 0xd8, 0xff, 0xe0]), 'jpg', 'image/jpeg'],
+    ['a WebP picture', file('RIFF', [0x24, 0, 0, 0], 'WEBPVP8 '), 'webp', 'image/webp'],
+    ['a GIF picture', file('GIF89a'), 'gif', 'image/gif'],
+  ])('accepts %s and serves it as what it is', async (_case, content, ext, type) => {
+    const res = await upload('app_files', 'photo.bin', content)
+    expect(res.data.url).toMatch(new RegExp(`^/upload/[a-f0-9]{32}\\.${ext}$`))
+    expect((await s.app.inject({ method: 'GET', url: API + res.data.url })).headers['content-type']).toBe(type)
+  })
+
+  it.each([
+    ['a JPEG start without its third marker byte', file([0xff, 0xd8, 0x00, 0xe1])],
+    ['half a JPEG signature', file([0xff, 0xd8])],
+    ['a WAV sound (RIFF but not WebP)', file('RIFF', [0x24, 0, 0, 0], 'WAVEfmt ')],
+    ['an AVI video (RIFF but not WebP)', file('RIFF', [0x24, 0, 0, 0], 'AVI LIST')],
+    ['WEBP at the wrong place', file('RIFFWEBP', [0, 0, 0, 0])],
+  ])('refuses %s', async (_case, content) => {
+    expect(await upload('app_files', 'photo.jpg', content)).toMatchObject({ code: 400, msg: '仅支持图片或PDF文件' })
+  })
+
   it.each([
     ['a text file named .png', 'app_files', 'notes.png', Buffer.from('just some text, not a picture'), '仅支持图片或PDF文件'],
     ['an HTML file', 'app_files', 'page.html', Buffer.from('<!doctype html><script>alert(1)</script>'), '仅支持图片或PDF文件'],

@@ -1,11 +1,18 @@
-/** In-process harness: a service on a fresh temporary database, driven through inject. */
+/**
+ * In-process harness: a service on a fresh temporary database, driven through inject. The
+ * database is a SQLite file, or, when TAVEMIR_TEST_DATABASE_URL names a PostgreSQL server (an
+ * address whose user may create databases), a database of its own created there and dropped after.
+ */
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll } from 'vitest'
+import pg from 'pg'
+import { afterAll, expect, onTestFinished } from 'vitest'
 import { buildApp } from '../src/app'
 import type { OutgoingSms } from '../src/context'
+import { openDatabase, type Kdb } from '../src/db/index'
 import type { Envelope } from '../src/http'
 import { encryptCredential } from '../src/login-cipher'
 import { loadSettings, type Settings } from '../src/settings'
@@ -22,9 +29,70 @@ export function manualClock(start = Date.parse('2026-03-01T08:00:00+08:00')) {
   return clock
 }
 
+// What a file's beforeAll made (services, folders) is cleaned up after the file: a hook
+// registered from inside beforeAll or a test body would never run.
+const afterFile: (() => unknown)[] = []
+afterAll(async () => {
+  for (const cleanup of afterFile.splice(0).reverse()) await cleanup()
+})
+
+let afterTest: (() => unknown)[] | null = null
+
+/**
+ * Runs `cleanup` when the current test ends, or after the file when called outside a test;
+ * either way the last thing made is cleaned up first (a service before its database).
+ */
+export function whenDone(cleanup: () => unknown): void {
+  if (expect.getState().currentTestName === undefined) {
+    afterFile.push(cleanup)
+    return
+  }
+  if (!afterTest) {
+    const list: (() => unknown)[] = (afterTest = [])
+    onTestFinished(async () => {
+      afterTest = null
+      for (const c of list.reverse()) await c()
+    })
+  }
+  afterTest.push(cleanup)
+}
+
+/** The PostgreSQL server the service suite runs on; unset, it runs on SQLite. */
+export const POSTGRES_ADMIN_URL = process.env.TAVEMIR_TEST_DATABASE_URL?.trim() || null
+export const ENGINE: 'sqlite' | 'postgres' = POSTGRES_ADMIN_URL ? 'postgres' : 'sqlite'
+
+/** Runs one statement on the PostgreSQL server as its administrator. */
+async function adminQuery(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: POSTGRES_ADMIN_URL! })
+  await client.connect()
+  try {
+    await client.query(statement)
+  } finally {
+    await client.end()
+  }
+}
+
+/** The address of a fresh, empty PostgreSQL database, dropped after the test file. */
+export async function freshPostgresDatabase(): Promise<string> {
+  const name = `tavemir_test_${randomBytes(8).toString('hex')}`
+  await adminQuery(`CREATE DATABASE ${name}`)
+  whenDone(() => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
+  const url = new URL(POSTGRES_ADMIN_URL!)
+  url.pathname = `/${name}`
+  return url.href
+}
+
+/** One PostgreSQL database per test folder, so that services started on one folder share it. */
+const databaseOfDir = new Map<string, Promise<string>>()
+async function databaseEnv(dir: string): Promise<Record<string, string>> {
+  if (!POSTGRES_ADMIN_URL) return {}
+  if (!databaseOfDir.has(dir)) databaseOfDir.set(dir, freshPostgresDatabase())
+  return { DATABASE_URL: await databaseOfDir.get(dir)! }
+}
+
 export function tempDir(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavemir-test-'))
-  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+  whenDone(() => fs.rmSync(dir, { recursive: true, force: true }))
   return dir
 }
 
@@ -43,20 +111,28 @@ export interface TestService {
   settings: Settings
   clock: ReturnType<typeof manualClock>
   sms: OutgoingSms[]
+  /** A connection of the test's own to the service's database. */
+  db: Kdb
   /** Calls an API path (under the prefix) the way the app does; GET sends data as the query. */
   call: <T = any>(method: 'GET' | 'POST', apiPath: string, data?: Record<string, unknown>, token?: string) => Promise<Envelope<T>>
+  /** A sign-in attempt as the app sends it, answered with the envelope whatever it says. */
+  login: (mobile: string, password: string) => Promise<Envelope<any>>
   signIn: (mobile: string, password?: string) => Promise<{ token: string; user: any }>
   latestCode: (mobile: string) => string
 }
 
 /** A service for one test file, closed after the file. */
 export async function startService(env: Record<string, string> = {}, dir = tempDir()): Promise<TestService> {
-  const settings = testSettings(dir, env)
+  const settings = testSettings(dir, { ...await databaseEnv(dir), ...env })
   const clock = manualClock()
   const sms: OutgoingSms[] = []
   const app = buildApp(settings, { now: () => clock.now, sendSms: (m) => sms.push(m) })
   await app.ready()
-  afterAll(() => app.close())
+  const db = openDatabase(settings)
+  whenDone(async () => {
+    await db.destroy()
+    await app.close()
+  })
 
   const call: TestService['call'] = async (method, apiPath, data, token) => {
     const headers: Record<string, string> = { platform: 'app' }
@@ -69,12 +145,13 @@ export async function startService(env: Record<string, string> = {}, dir = tempD
     return res.json()
   }
 
+  const login: TestService['login'] = (mobile, password) => call('POST', '/front/userInfo/user/login', {
+    mobile: encryptCredential(mobile, settings.loginCipherKey),
+    password: encryptCredential(password, settings.loginCipherKey),
+  })
+
   const signIn: TestService['signIn'] = async (mobile, password = DEMO_PASSWORD) => {
-    const key = settings.loginCipherKey
-    const res = await call('POST', '/front/userInfo/user/login', {
-      mobile: encryptCredential(mobile, key),
-      password: encryptCredential(password, key),
-    })
+    const res = await login(mobile, password)
     if (res.code !== 200) throw new Error(`sign-in of ${mobile} refused: ${res.msg}`)
     return res.data
   }
@@ -86,7 +163,7 @@ export async function startService(env: Record<string, string> = {}, dir = tempD
     return code
   }
 
-  return { app, settings, clock, sms, call, signIn, latestCode }
+  return { app, settings, clock, sms, db, call, login, signIn, latestCode }
 }
 
 function stringValues(data: Record<string, unknown>): Record<string, string> {

@@ -1,10 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Database from 'better-sqlite3'
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
-import { openDatabase } from '../src/db/index'
-import { migrations } from '../src/db/migrations'
+import { migrate } from '../src/db/index'
+import { openSqlite, sqliteKysely } from '../src/db/kysely'
 import { loadSettings } from '../src/settings'
 import { OWNER, startService, tempDir, testSettings } from './helpers'
 
@@ -21,22 +21,31 @@ describe('persistence', () => {
     const second = await startService({}, dir)
     expect((await second.signIn(mobile, 'Orchard#2026')).user.mobile).toBe(mobile)
     expect((await second.call('POST', '/front/userInfo/user/getUserInfo', {}, token)).code).toBe(200)
-    const db = new Database(second.settings.databasePath, { readonly: true })
-    const counts = db.prepare("SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM news) AS news, (SELECT COUNT(*) FROM regions WHERE level = 1) AS provinces").get()
-    db.close()
-    expect(counts).toEqual({ users: 6, news: 7, provinces: 1 })
+    const count = (table: 'users' | 'news') =>
+      second.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    expect(await count('users')).toEqual({ n: 6 })
+    expect(await count('news')).toEqual({ n: 7 })
+    expect(await second.db.selectFrom('regions').select('code').where('level', '=', 1).execute()).toEqual([{ code: '530000' }])
   })
 
-  it('creates the database folders, and runs each migration once', () => {
+  it('creates the SQLite folders, and runs each migration once', async () => {
     const file = path.join(tempDir(), 'deep', 'er', 'x.db')
-    const extra = { version: 99, name: 'probe', sql: "INSERT INTO meta (key, value) VALUES ('probe', 'ran')" }
-    openDatabase(file).close()
-    const db = openDatabase(file, [...migrations, extra])
-    openDatabase(file, [...migrations, extra]).close()
-    expect(db.prepare("SELECT COUNT(*) AS n FROM meta WHERE key = 'probe'").get()).toEqual({ n: 1 })
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
-    db.close()
+    const probe = {
+      '0999-probe': { up: (db: any) => db.insertInto('meta').values({ key: 'probe', value: 'ran' }).execute() },
+    }
+    for (let i = 0; i < 2; i++) {
+      const db = sqliteKysely(openSqlite(file))
+      await migrate(db, probe)
+      await db.destroy()
+    }
+    const sqlite = openSqlite(file)
+    const db = sqliteKysely(sqlite)
+    expect(await db.selectFrom('meta').select('value').where('key', '=', 'probe').execute()).toEqual([{ value: 'ran' }])
+    expect(sqlite.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(sqlite.pragma('foreign_keys', { simple: true })).toBe(1)
+    // the foreign keys hold: no session for a user who does not exist
+    await expect(sql`insert into sessions (token_hash, user_id, created_at) values ('x', 12345, 0)`.execute(db)).rejects.toThrow(/FOREIGN KEY/)
+    await db.destroy()
   })
 })
 
@@ -91,8 +100,13 @@ describe('settings', () => {
     expect(s.staticDir).toBe(path.resolve('dist'))
   })
 
+  it.each([['0', 0], ['8081', 8081], ['', 8080]])('reads PORT "%s" as %d (0: any free port)', (value, port) => {
+    expect(loadSettings({ PORT: value }).port).toBe(port)
+  })
+
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '-1' }, /PORT/],
     [{ LOGIN_CIPHER_KEY: 'short' }, /LOGIN_CIPHER_KEY/],
     [{ DEMO_MODE: 'maybe' }, /DEMO_MODE/],
   ])('refuses %j', (env, message) => {

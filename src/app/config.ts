@@ -9,9 +9,11 @@ export const appConfiguration = {
   versionCode: 139,
   platformId: '__TAVEMIR_H5__',
   primaryColor: '#0076F6',
+  // the tab labels are small text: the darker shades keep 4.5:1 on white (#999999 and the brand
+  // blue #0076F6 would not)
   tabBar: {
-    color: '#999999',
-    selectedColor: '#0076F6',
+    color: '#666666',
+    selectedColor: '#005BBF',
     background: '#fff',
     fontSize: 10,
     iconWidth: 24,

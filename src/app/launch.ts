@@ -29,11 +29,12 @@ export async function applyUpdate(host: PlatformHost, record: EditionRecord | nu
   return decision
 }
 
-export async function checkForUpdate(host: PlatformHost): Promise<UpdateDecision> {
+/** The launch check is silent; the settings screen lets the HttpClient tell a failure. */
+export async function checkForUpdate(host: PlatformHost, { silent = true }: { silent?: boolean } = {}): Promise<UpdateDecision> {
   const info = await host.appInfo()
   const res = await checkAppVersion(
     { appid: info.platformId, version_type: info.osPlatform === 'android' ? 1 : 2, edition_number: info.versionCode },
-    { silent: true },
+    { silent },
   )
   return applyUpdate(host, res.data, info.versionCode)
 }

@@ -1,6 +1,8 @@
 // Rules and texts the sign-in, registration and password screens share.
 import { settings } from '@/app/settings'
 import { isMobile } from '@/utils'
+import type { PageContext } from '@/app/page-context'
+import { logout } from '@/service/user'
 
 export const HOME_ADDRESS = '/pages/index/index'
 export const LOGIN_ADDRESS = '/pages/login/index'
@@ -21,4 +23,16 @@ export function mobileProblem(mobile: string): string | undefined {
   if (!mobile) return '请输入手机号码'
   if (!isMobile(mobile)) return '请输入正确的手机号码'
   return undefined
+}
+
+/** Signs out once the backend has confirmed it, and starts over at the sign-in screen. */
+export async function signOutAndRelaunch(ctx: Pick<PageContext, 'user' | 'nav'>): Promise<boolean> {
+  try {
+    await logout()
+  } catch {
+    return false // still signed in here; the HttpClient has told the user
+  }
+  ctx.user.clearUserInfo()
+  await ctx.nav.reLaunch(LOGIN_ADDRESS)
+  return true
 }

@@ -32,13 +32,33 @@ describe('HttpClient', () => {
     expect(host.lastToast).toMatchObject({ title: text, icon: 'none' })
   })
 
-  it('reports a transport failure with a message of its own', async () => {
+  it.each([
+    ['a time-out', Object.assign(new Error('request timed out'), { name: 'TimeoutError' }), '请求超时，请检查网络'],
+    ['an aborted request', Object.assign(new Error('The operation was aborted'), { name: 'AbortError' }), '请求超时，请检查网络'],
+    ['a refused connection', new TypeError('Failed to fetch'), '网络连接失败，请检查网络'],
+    ['a dropped connection', new Error('net::ERR_CONNECTION_RESET'), '网络连接失败，请检查网络'],
+  ])('reports %s with a message of its own', async (_n, error, text) => {
     const { host } = setupWorld()
     const pending = request({ url: '/a', method: 'get' }).catch((e) => e)
     await flush()
-    host.failTransport('/a', Object.assign(new Error('request timed out'), { name: 'TimeoutError' }))
-    expect(await pending).toEqual({ message: '请求超时，请检查网络' })
-    expect(host.lastToast?.title).toBe('请求超时，请检查网络')
+    host.failTransport('/a', error)
+    expect(await pending).toEqual({ message: text })
+    expect(host.lastToast?.title).toBe(text)
+  })
+
+  it.each([
+    ['an HTML error page', 502, '<html><body><h1>502 Bad Gateway</h1></body></html>'],
+    ['JSON without a code', 200, '{"data":{"ok":1}}'],
+    ['an empty body', 200, ''],
+    ['a JSON array', 200, [{ code: 200 }]],
+  ])('rejects %s instead of resolving it as success', async (_n, statusCode, data) => {
+    const { host } = setupWorld()
+    const pending = request({ url: '/a', method: 'get' }).then(() => 'resolved', (e) => e)
+    await flush()
+    host.respondRaw('/a', { statusCode, data })
+    const failure = await pending
+    expect(failure).toEqual({ code: statusCode, message: `服务异常(${statusCode})` })
+    expect(host.lastToast?.title).toBe(`服务异常(${statusCode})`)
   })
 
   it('says nothing for a silent call', async () => {
@@ -48,10 +68,10 @@ describe('HttpClient', () => {
     expect(host.toasts).toEqual([])
   })
 
-  it('ends the session on the no-longer-signed-in code', async () => {
+  it.each([[false], [true]])('ends the session on the no-longer-signed-in code (silent: %s)', async (silent) => {
     const world = setupWorld({ id: 1, token: 'old' })
     world.host.reply('/a', { code: 401, msg: '登录已过期，请重新登录' })
-    await request({ url: '/a', method: 'post' }).catch(() => undefined)
+    await request({ url: '/a', method: 'post', silent }).catch(() => undefined)
     expect(world.user.isLogined).toBe(false)
   })
 

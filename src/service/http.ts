@@ -110,7 +110,7 @@ export function fileUrl(path: string | null | undefined): string {
 }
 
 /** Uploads one picked file under the form field "app_files"; resolves with the stored path. */
-export async function uploadFile(filePath: string): Promise<Envelope<{ url: string }>> {
+export async function uploadFile(filePath: string, options: { silent?: boolean } = {}): Promise<Envelope<{ url: string }>> {
   const d = need()
   const opts = requestInterceptor({ url: uploadUrl(), method: 'post' }, d)
   let res: TransportResponse
@@ -123,7 +123,7 @@ export async function uploadFile(filePath: string): Promise<Envelope<{ url: stri
       timeout: opts.timeout ?? 30000,
     })
   } catch (error) {
-    throw transportFailure(d, error)
+    throw transportFailure(d, error, options.silent)
   }
-  return settle<{ url: string }>(d, res)
+  return settle<{ url: string }>(d, res, options.silent)
 }

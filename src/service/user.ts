@@ -30,3 +30,22 @@ export const getRealNameAuthUrl = (data: { name: string; idCard: string; returnU
   request<{ url: string }>({ url: `${base}/getRealNameAuthUrl`, method: 'post', data })
 
 export const checkRealNameAuth = () => request<null>({ url: `${base}/checkRealNameAuth`, method: 'post' })
+
+export const updateMobile = (data: { mobile: string; code: string; newCode: string }, options: { silent?: boolean } = {}) =>
+  request<null>({ url: `${base}/updateMobile`, method: 'post', data, ...options })
+
+export const cancelAccount = () =>
+  request<{ status: number | string; message?: string }>({ url: `${base}/cancelAccount`, method: 'post', data: {} })
+
+/** The profile fields, each saved on its own. */
+export interface ProfileFields {
+  avatar: string
+  nickname: string
+  sign_name: string
+  sex: 1 | 2
+  birth_date: string
+}
+
+/** Saves one profile field; the body holds that field only. */
+export const userSet = <K extends keyof ProfileFields>(field: K, value: ProfileFields[K], options: { silent?: boolean } = {}) =>
+  request<null>({ url: `${base}/userSet`, method: 'post', data: { [field]: value }, ...options })

@@ -1,4 +1,5 @@
-import type { Db } from './index'
+import { sql } from 'kysely'
+import type { Kdb } from './kysely'
 
 export interface BillRow {
   id: number
@@ -9,14 +10,24 @@ export interface BillRow {
   status: number
 }
 
-export function billQueries(db: Db) {
-  const unpaid = db.prepare<[number], { n: number; cents: number }>(
-    'SELECT COUNT(*) AS n, COALESCE(SUM(amount_cents), 0) AS cents FROM bills WHERE room_id = ? AND status = 0')
-  const list = db.prepare<[number, number | null, number | null], BillRow>(
-    `SELECT id, fee_name, startdate, enddate, amount_cents, status FROM bills
-     WHERE room_id = ? AND (? IS NULL OR status = ?) ORDER BY fee_sort, fee_name, startdate, id`)
+export function billQueries(db: Kdb) {
   return {
-    unpaidSummary: (roomId: number) => unpaid.get(roomId)!,
-    list: (roomId: number, status: number | null) => list.all(roomId, status, status),
+    unpaidSummary: async (roomId: number) => {
+      const row = await db.selectFrom('bills')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('n'),
+          eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), sql<number>`0`).as('cents'),
+        ])
+        .where('room_id', '=', roomId).where('status', '=', 0)
+        .executeTakeFirstOrThrow()
+      return { n: Number(row.n), cents: Number(row.cents) }
+    },
+    list: (roomId: number, status: number | null): Promise<BillRow[]> => {
+      let q = db.selectFrom('bills')
+        .select(['id', 'fee_name', 'startdate', 'enddate', 'amount_cents', 'status'])
+        .where('room_id', '=', roomId)
+      if (status !== null) q = q.where('status', '=', status)
+      return q.orderBy('fee_sort').orderBy('fee_name').orderBy('startdate').orderBy('id').execute()
+    },
   }
 }

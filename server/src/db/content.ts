@@ -1,71 +1,40 @@
-import type { Db } from './index'
+import type { Kdb } from './kysely'
+import type { AppEditionsTable, HelpDocsTable, NewsTable, Selectable } from './schema'
 
-export interface NewsRow {
-  id: number
-  title: string
-  province_cn: string
-  city_cn: string
-  region_cn: string
-  street_cn: string
-  village_cn: string
-  picture: string
-  content: string
-  created_at: number
-}
+export type NewsRow = Selectable<NewsTable>
 
-export interface HelpDocRow {
-  id: number
-  name: string
-  file: string
-  video: string
-}
+export type HelpDocRow = Omit<Selectable<HelpDocsTable>, 'sort'>
 
-export interface EditionRow {
-  id: number
-  version_type: number
-  edition_number: number
-  edition_name: string
-  edition_issue: number
-  package_type: number
-  edition_silence: number
-  edition_url: string
-  describe: string
-}
+export type EditionRow = Omit<Selectable<AppEditionsTable>, 'created_at'>
 
 export type NewEdition = Omit<EditionRow, 'id' | 'edition_issue'>
 
-export function contentQueries(db: Db) {
-  const latestNews = db.prepare<[number], NewsRow>('SELECT * FROM news ORDER BY created_at DESC, id DESC LIMIT ?')
-  const helpPage = db.prepare<[number, number], HelpDocRow>(
-    'SELECT id, name, file, video FROM help_docs ORDER BY sort, id LIMIT ? OFFSET ?')
-  const helpCount = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM help_docs')
-  const newestEdition = db.prepare<[number], EditionRow>(
-    `SELECT id, version_type, edition_number, edition_name, edition_issue, package_type, edition_silence,
-            edition_url, describe
-     FROM app_editions WHERE version_type = ? AND edition_issue = 1
-     ORDER BY edition_number DESC, id DESC LIMIT 1`)
-  const insertEdition = db.prepare<[number, number, string, number, number, string, string, number]>(
-    `INSERT INTO app_editions (version_type, edition_number, edition_name, edition_issue, package_type,
-       edition_silence, edition_url, describe, created_at) VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?)`)
-  const dict = db.prepare<[string], { id: number; label: string }>(
-    'SELECT id, label FROM dict_items WHERE dict_code = ? ORDER BY sort, id')
-  const insertWish = db.prepare<[number | null, string, string, number]>(
-    'INSERT INTO life_wishes (user_id, service, other, created_at) VALUES (?, ?, ?, ?)')
-
+export function contentQueries(db: Kdb) {
   return {
-    latestNews: (limit: number) => latestNews.all(limit),
-    helpDocs: (page: number, pageSize: number) => ({
-      items: helpPage.all(pageSize, (page - 1) * pageSize),
-      total: helpCount.get()!.n,
-    }),
-    newestEdition: (versionType: number) => newestEdition.get(versionType),
+    latestNews: (limit: number) => db.selectFrom('news').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute(),
+    helpDocs: async (page: number, pageSize: number) => {
+      const [items, count] = await Promise.all([
+        db.selectFrom('help_docs').select(['id', 'name', 'file', 'video'])
+          .orderBy('sort').orderBy('id').limit(pageSize).offset((page - 1) * pageSize).execute(),
+        db.selectFrom('help_docs').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ])
+      return { items, total: Number(count.n) }
+    },
+    newestEdition: (versionType: number) => db.selectFrom('app_editions')
+      .select(['id', 'version_type', 'edition_number', 'edition_name', 'edition_issue', 'package_type', 'edition_silence', 'edition_url', 'describe'])
+      .where('version_type', '=', versionType).where('edition_issue', '=', 1)
+      .orderBy('edition_number', 'desc').orderBy('id', 'desc').limit(1)
+      .executeTakeFirst(),
     /** Publishes a released edition; returns its id. */
-    publishEdition: (e: NewEdition, at: number) => Number(insertEdition.run(
-      e.version_type, e.edition_number, e.edition_name, e.package_type, e.edition_silence,
-      e.edition_url, e.describe, at).lastInsertRowid),
-    dictItems: (code: string) => dict.all(code),
-    addWish: (userId: number | null, service: string, other: string, at: number) => {
-      insertWish.run(userId, service, other, at)
+    publishEdition: async (e: NewEdition, at: number) => {
+      const row = await db.insertInto('app_editions').values({ ...e, edition_issue: 1, created_at: at })
+        .returning('id').executeTakeFirstOrThrow()
+      return row.id
+    },
+    dictItems: (code: string) => db.selectFrom('dict_items').select(['id', 'label'])
+      .where('dict_code', '=', code).orderBy('sort').orderBy('id').execute(),
+    addWish: async (userId: number | null, service: string, other: string, at: number) => {
+      await db.insertInto('life_wishes').values({ user_id: userId, service, other, created_at: at }).execute()
     },
   }
 }

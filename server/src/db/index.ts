@@ -1,31 +1,20 @@
-import Database from 'better-sqlite3'
-import fs from 'node:fs'
-import path from 'node:path'
-import { migrations, type Migration } from './migrations'
+import { openSqlite, postgresKysely, sqliteKysely, type Kdb } from './kysely'
+import { runAreaMigrations } from './migrations/index'
 
-export type Db = Database.Database
+export type { Kdb } from './kysely'
 
-/** Opens (creating file and folders when missing) and migrates the service database. */
-export function openDatabase(file: string, list: Migration[] = migrations): Db {
-  fs.mkdirSync(path.dirname(file), { recursive: true })
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db, list)
-  return db
+export interface DatabaseSettings {
+  /** PostgreSQL connection address; when null the embedded SQLite file is used */
+  databaseUrl: string | null
+  databasePath: string
 }
 
-function migrate(db: Db, list: Migration[]): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`)
-  const current = (db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null }).v ?? 0
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
-  for (const m of [...list].sort((a, b) => a.version - b.version)) {
-    if (m.version <= current) continue
-    db.transaction(() => {
-      db.exec(m.sql)
-      record.run(m.version, m.name, new Date().toISOString())
-    })()
-  }
+/**
+ * The service database: PostgreSQL when a connection address is set, else the SQLite file.
+ * Call `migrate` before the first query; `destroy` closes the connections.
+ */
+export function openDatabase(settings: DatabaseSettings): Kdb {
+  return settings.databaseUrl ? postgresKysely(settings.databaseUrl) : sqliteKysely(openSqlite(settings.databasePath))
 }
+
+export { runAreaMigrations as migrate }

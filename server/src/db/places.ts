@@ -1,4 +1,5 @@
-import type { Db } from './index'
+import { sql } from 'kysely'
+import type { Kdb } from './kysely'
 
 export interface RegionRow {
   code: string
@@ -40,51 +41,60 @@ export interface BindingRecord {
   village_cn: string
 }
 
-const BINDING_SELECT = `
-SELECT hb.id, hb.user_id, hb.room_id, hb.bind_type, hb.examine,
-       COALESCE(CAST(hb.pid AS TEXT), '0') AS pid, hb.fullname, hb.mobile,
-       c.id AS community_id, c.name AS community_name, c.company_id,
-       b.id AS building_id, b.building_name, r.unit, r.floor, r.code, r.area,
-       c.address || b.building_name || '幢' || r.unit || '单元' || r.code AS address,
-       c.province_code, COALESCE(pr.name, '') AS province_cn,
-       c.city_code, COALESCE(ci.name, '') AS city_cn,
-       c.region_code, COALESCE(rg.name, '') AS region_cn,
-       c.street_code, COALESCE(st.name, '') AS street_cn,
-       c.village_code, c.village_cn
-FROM house_bindings hb
-JOIN rooms r ON r.id = hb.room_id
-JOIN buildings b ON b.id = r.building_id
-JOIN communities c ON c.id = b.community_id
-LEFT JOIN regions pr ON pr.code = c.province_code
-LEFT JOIN regions ci ON ci.code = c.city_code
-LEFT JOIN regions rg ON rg.code = c.region_code
-LEFT JOIN regions st ON st.code = c.street_code`
+/** Bindings with their room and place; the address reads "<community address><building>幢<unit>单元<room>". */
+function bindingSelect(db: Kdb) {
+  return db.selectFrom('house_bindings as hb')
+    .innerJoin('rooms as r', 'r.id', 'hb.room_id')
+    .innerJoin('buildings as b', 'b.id', 'r.building_id')
+    .innerJoin('communities as c', 'c.id', 'b.community_id')
+    .leftJoin('regions as pr', 'pr.code', 'c.province_code')
+    .leftJoin('regions as ci', 'ci.code', 'c.city_code')
+    .leftJoin('regions as rg', 'rg.code', 'c.region_code')
+    .leftJoin('regions as st', 'st.code', 'c.street_code')
+    .select((eb) => [
+      'hb.id', 'hb.user_id', 'hb.room_id', 'hb.bind_type', 'hb.examine',
+      sql<string>`coalesce(cast(hb.pid as text), '0')`.as('pid'),
+      'hb.fullname', 'hb.mobile',
+      'c.id as community_id', 'c.name as community_name', 'c.company_id',
+      'b.id as building_id', 'b.building_name', 'r.unit', 'r.floor', 'r.code', 'r.area',
+      sql<string>`c.address || b.building_name || '幢' || r.unit || '单元' || r.code`.as('address'),
+      'c.province_code', eb.fn.coalesce('pr.name', sql.lit('')).as('province_cn'),
+      'c.city_code', eb.fn.coalesce('ci.name', sql.lit('')).as('city_cn'),
+      'c.region_code', eb.fn.coalesce('rg.name', sql.lit('')).as('region_cn'),
+      'c.street_code', eb.fn.coalesce('st.name', sql.lit('')).as('street_cn'),
+      'c.village_code', 'c.village_cn',
+    ])
+}
 
-export function placeQueries(db: Db) {
-  const regions = db.prepare<[], RegionRow>('SELECT code, name, parent_code, level FROM regions ORDER BY level, sort, code')
-  const phones = db.prepare<[number], { property_tel: string; security_tel: string }>(
-    'SELECT property_tel, security_tel FROM communities WHERE id = ?')
-  const current = db.prepare<[number], BindingRecord>(
-    `${BINDING_SELECT} JOIN users u ON u.current_binding_id = hb.id
-     WHERE u.id = ? AND hb.user_id = u.id AND hb.examine = 2`)
-  const ofUser = db.prepare<[number, number | null, number | null], BindingRecord>(
-    `${BINDING_SELECT} WHERE hb.user_id = ? AND (? IS NULL OR hb.examine = ?) ORDER BY hb.id`)
-  const under = db.prepare<[number, number | null, number | null], BindingRecord>(
-    `${BINDING_SELECT} WHERE hb.pid = ? AND (? IS NULL OR hb.bind_type = ?) ORDER BY hb.id`)
-  const ownsBinding = db.prepare<[number, number], { one: number }>(
-    'SELECT 1 AS one FROM house_bindings WHERE id = ? AND user_id = ? AND bind_type = 0 AND examine = 2')
-  const occupies = db.prepare<[number, number], { one: number }>(
-    'SELECT 1 AS one FROM house_bindings WHERE user_id = ? AND room_id = ? AND examine = 2 LIMIT 1')
+const inForce = 2
 
+export function placeQueries(db: Kdb) {
   return {
-    regions: () => regions.all(),
-    communityPhones: (communityId: number) => phones.get(communityId),
-    currentBindingOf: (userId: number) => current.get(userId),
-    bindingsOf: (userId: number, examine: number | null) => ofUser.all(userId, examine, examine),
-    bindingsUnder: (ownerBindingId: number, bindType: number | null) => under.all(ownerBindingId, bindType, bindType),
+    regions: (): Promise<RegionRow[]> => db.selectFrom('regions').select(['code', 'name', 'parent_code', 'level'])
+      .orderBy('level').orderBy('sort').orderBy('code').execute(),
+    communityPhones: (communityId: number) => db.selectFrom('communities').select(['property_tel', 'security_tel'])
+      .where('id', '=', communityId).executeTakeFirst(),
+    currentBindingOf: (userId: number): Promise<BindingRecord | undefined> => bindingSelect(db)
+      .innerJoin('users as u', 'u.current_binding_id', 'hb.id')
+      .where('u.id', '=', userId).whereRef('hb.user_id', '=', 'u.id').where('hb.examine', '=', inForce)
+      .executeTakeFirst(),
+    bindingsOf: (userId: number, examine: number | null): Promise<BindingRecord[]> => {
+      let q = bindingSelect(db).where('hb.user_id', '=', userId)
+      if (examine !== null) q = q.where('hb.examine', '=', examine)
+      return q.orderBy('hb.id').execute()
+    },
+    bindingsUnder: (ownerBindingId: number, bindType: number | null): Promise<BindingRecord[]> => {
+      let q = bindingSelect(db).where('hb.pid', '=', ownerBindingId)
+      if (bindType !== null) q = q.where('hb.bind_type', '=', bindType)
+      return q.orderBy('hb.id').execute()
+    },
     /** The binding is the user's own owner binding, in force. */
-    isOwnerBindingOf: (bindingId: number, userId: number) => ownsBinding.get(bindingId, userId) !== undefined,
+    isOwnerBindingOf: async (bindingId: number, userId: number) => (await db.selectFrom('house_bindings').select('id')
+      .where('id', '=', bindingId).where('user_id', '=', userId).where('bind_type', '=', 0).where('examine', '=', inForce)
+      .executeTakeFirst()) !== undefined,
     /** The user holds a binding in force for the room, in any role. */
-    hasRoom: (userId: number, roomId: number) => occupies.get(userId, roomId) !== undefined,
+    hasRoom: async (userId: number, roomId: number) => (await db.selectFrom('house_bindings').select('id')
+      .where('user_id', '=', userId).where('room_id', '=', roomId).where('examine', '=', inForce)
+      .limit(1).executeTakeFirst()) !== undefined,
   }
 }

@@ -1,34 +1,25 @@
-import type { Db } from './index'
+import type { Kdb } from './kysely'
+import type { RealnameTicketsTable, Selectable } from './schema'
 
 export type TicketStatus = 'pending' | 'passed' | 'failed'
 
-export interface TicketRow {
-  id: number
-  ticket: string
-  user_id: number
-  name: string
-  idcard: string
-  return_url: string
-  status: TicketStatus
-  created_at: number
-  decided_at: number | null
-}
+export type TicketRow = Selectable<RealnameTicketsTable>
 
-export function realnameQueries(db: Db) {
-  const insert = db.prepare<[string, number, string, string, string, number]>(
-    'INSERT INTO realname_tickets (ticket, user_id, name, idcard, return_url, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  const byTicket = db.prepare<[string], TicketRow>('SELECT * FROM realname_tickets WHERE ticket = ?')
-  const latestOfUser = db.prepare<[number], TicketRow>(
-    'SELECT * FROM realname_tickets WHERE user_id = ? ORDER BY id DESC LIMIT 1')
-  const decide = db.prepare<[string, number, number]>(
-    "UPDATE realname_tickets SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending'")
+export function realnameQueries(db: Kdb) {
   return {
-    insert: (t: { ticket: string; userId: number; name: string; idcard: string; returnUrl: string; at: number }) => {
-      insert.run(t.ticket, t.userId, t.name, t.idcard, t.returnUrl, t.at)
+    insert: async (t: { ticket: string; userId: number; name: string; idcard: string; returnUrl: string; at: number }) => {
+      await db.insertInto('realname_tickets').values({
+        ticket: t.ticket, user_id: t.userId, name: t.name, idcard: t.idcard, return_url: t.returnUrl, created_at: t.at,
+      }).execute()
     },
-    byTicket: (ticket: string) => byTicket.get(ticket),
-    latestOfUser: (userId: number) => latestOfUser.get(userId),
+    byTicket: (ticket: string) => db.selectFrom('realname_tickets').selectAll().where('ticket', '=', ticket).executeTakeFirst(),
+    latestOfUser: (userId: number) => db.selectFrom('realname_tickets').selectAll()
+      .where('user_id', '=', userId).orderBy('id', 'desc').limit(1).executeTakeFirst(),
     /** True when the ticket was still pending and now carries the result. */
-    decide: (id: number, status: Exclude<TicketStatus, 'pending'>, at: number) => decide.run(status, at, id).changes === 1,
+    decide: async (id: number, status: Exclude<TicketStatus, 'pending'>, at: number) => {
+      const r = await db.updateTable('realname_tickets').set({ status, decided_at: at })
+        .where('id', '=', id).where('status', '=', 'pending').executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1
+    },
   }
 }

@@ -58,7 +58,9 @@ export interface HouseBindingsTable {
   mobile: string
   created_at: number
 }
-export interface SessionsTable { token_hash: string; user_id: number; created_at: number }
+export interface SessionsTable { token_hash: string; user_id: number; created_at: number; last_used_at: Generated<number> }
+/** One row per number and purpose: when its latest SMS code was let out. */
+export interface SmsSendSlotsTable { mobile: string; purpose: string; sent_at: number }
 export interface LoginFailuresTable { id: Generated<number>; mobile: string; at: number }
 export interface SmsOutboxTable {
   id: Generated<number>
@@ -133,6 +135,7 @@ export interface Database {
   sessions: SessionsTable
   login_failures: LoginFailuresTable
   sms_outbox: SmsOutboxTable
+  sms_send_slots: SmsSendSlotsTable
   realname_tickets: RealnameTicketsTable
   bills: BillsTable
   news: NewsTable

@@ -1,31 +1,63 @@
-import type { Db } from './index'
+import { sql } from 'kysely'
+import type { Kdb } from './kysely'
+import { isPostgres } from './migrations/helpers'
 
-export function sessionQueries(db: Db) {
-  const insert = db.prepare<[string, number, number]>(
-    'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-  const userOf = db.prepare<[string], { user_id: number }>('SELECT user_id FROM sessions WHERE token_hash = ?')
-  const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?')
-  const removeAll = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?')
-  const removeOthers = db.prepare<[number, string]>('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
+/**
+ * Lets a sign-in attempt of a number through to the password check, or not: answers the id of
+ * the attempt it recorded, or null when the number already has `allowed` attempts (failures, or
+ * checks still running) since `since`. The count and the record are one step per number (the
+ * transaction holds SQLite's one connection; PostgreSQL takes a lock on the number), so of any
+ * burst of parallel attempts only `allowed` get through. Call it on ctx.db, outside a transaction.
+ */
+export async function admitSignInAttempt(db: Kdb, mobile: string, at: number, since: number, allowed: number): Promise<number | null> {
+  return db.transaction().execute(async (trx) => {
+    if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${`sign-in:${mobile}`}))`.execute(trx)
+    const q = sessionQueries(trx)
+    if (await q.attemptsSince(mobile, since) >= allowed) return null
+    return q.recordAttempt(mobile, at, since)
+  })
+}
 
-  const failures = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND at > ?')
-  const addFailure = db.prepare<[string, number]>('INSERT INTO login_failures (mobile, at) VALUES (?, ?)')
-  const clearFailures = db.prepare<[string]>('DELETE FROM login_failures WHERE mobile = ?')
-  const forgetOldFailures = db.prepare<[number]>('DELETE FROM login_failures WHERE at <= ?')
-
+export function sessionQueries(db: Kdb) {
   return {
-    insert: (tokenHash: string, userId: number, at: number) => { insert.run(tokenHash, userId, at) },
-    userOf: (tokenHash: string) => userOf.get(tokenHash)?.user_id ?? null,
-    remove: (tokenHash: string) => { remove.run(tokenHash) },
-    removeAllOf: (userId: number) => { removeAll.run(userId) },
-    removeOthersOf: (userId: number, keepTokenHash: string) => { removeOthers.run(userId, keepTokenHash) },
-
-    failuresSince: (mobile: string, since: number) => failures.get(mobile, since)!.n,
-    addFailure: (mobile: string, at: number, forgetBefore: number) => {
-      forgetOldFailures.run(forgetBefore)
-      addFailure.run(mobile, at)
+    insert: async (tokenHash: string, userId: number, at: number) => {
+      await db.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: at, last_used_at: at }).execute()
     },
-    clearFailures: (mobile: string) => { clearFailures.run(mobile) },
+    /** The session of a token: its user and when it was last used. */
+    find: async (tokenHash: string) =>
+      await db.selectFrom('sessions').select(['user_id', 'last_used_at']).where('token_hash', '=', tokenHash).executeTakeFirst(),
+    touch: async (tokenHash: string, at: number) => {
+      await db.updateTable('sessions').set({ last_used_at: at }).where('token_hash', '=', tokenHash).execute()
+    },
+    /** Ends every session unused since the given time. */
+    removeUnusedSince: async (before: number) => {
+      await db.deleteFrom('sessions').where('last_used_at', '<', before).execute()
+    },
+    remove: async (tokenHash: string) => {
+      await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
+    },
+    removeAllOf: async (userId: number) => {
+      await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+    },
+    removeOthersOf: async (userId: number, keepTokenHash: string) => {
+      await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '<>', keepTokenHash).execute()
+    },
+
+    // Sign-in attempts of a number (login_failures): a row is written before the password is
+    // checked and stays when the password was wrong, so a row is a failure or an attempt in flight.
+    /** Records an attempt, forgetting every one older than the window; answers the row's id. */
+    recordAttempt: async (mobile: string, at: number, forgetBefore: number) => {
+      await db.deleteFrom('login_failures').where('at', '<=', forgetBefore).execute()
+      const row = await db.insertInto('login_failures').values({ mobile, at }).returning('id').executeTakeFirstOrThrow()
+      return row.id
+    },
+    attemptsSince: async (mobile: string, since: number) => {
+      const row = await db.selectFrom('login_failures').select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('mobile', '=', mobile).where('at', '>', since).executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
+    clearFailures: async (mobile: string) => {
+      await db.deleteFrom('login_failures').where('mobile', '=', mobile).execute()
+    },
   }
 }

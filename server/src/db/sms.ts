@@ -1,36 +1,53 @@
-import type { Db } from './index'
+import type { Kdb } from './kysely'
+import type { Selectable, SmsOutboxTable } from './schema'
 
-export type SmsPurpose = 'register' | 'recovery'
+/** change-old: the account's own number before a mobile change; change-new: the number it moves to. */
+export type SmsPurpose = 'register' | 'recovery' | 'complaint' | 'change-old' | 'change-new'
 
-export interface SmsRow {
-  id: number
-  mobile: string
-  purpose: SmsPurpose
-  code: string
-  text: string
-  created_at: number
-  used_at: number | null
-  failed_attempts: number
-}
+export type SmsRow = Selectable<SmsOutboxTable> & { purpose: SmsPurpose }
 
-export function smsQueries(db: Db) {
-  const latest = db.prepare<[string, string], SmsRow>(
-    'SELECT * FROM sms_outbox WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
-  const latestAny = db.prepare<[string], SmsRow>(
-    'SELECT * FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1')
-  const insert = db.prepare<[string, string, string, string, number]>(
-    'INSERT INTO sms_outbox (mobile, purpose, code, text, created_at) VALUES (?, ?, ?, ?, ?)')
-  const claim = db.prepare<[number, number]>('UPDATE sms_outbox SET used_at = ? WHERE id = ? AND used_at IS NULL')
-  const addFailedAttempt = db.prepare<[number]>(
-    'UPDATE sms_outbox SET failed_attempts = failed_attempts + 1 WHERE id = ?')
+export function smsQueries(db: Kdb) {
   return {
-    latest: (mobile: string, purpose: SmsPurpose) => latest.get(mobile, purpose),
-    latestOfNumber: (mobile: string) => latestAny.get(mobile),
-    insert: (mobile: string, purpose: SmsPurpose, code: string, text: string, at: number) => {
-      insert.run(mobile, purpose, code, text, at)
+    latest: async (mobile: string, purpose: SmsPurpose) => await db.selectFrom('sms_outbox').selectAll()
+      .where('mobile', '=', mobile).where('purpose', '=', purpose)
+      .orderBy('id', 'desc').limit(1).executeTakeFirst() as SmsRow | undefined,
+    latestOfNumber: async (mobile: string) => await db.selectFrom('sms_outbox').selectAll()
+      .where('mobile', '=', mobile).orderBy('id', 'desc').limit(1).executeTakeFirst() as SmsRow | undefined,
+    insert: async (mobile: string, purpose: SmsPurpose, code: string, text: string, at: number) => {
+      await db.insertInto('sms_outbox').values({ mobile, purpose, code, text, created_at: at }).execute()
     },
     /** Marks the code used; false when it already was. */
-    claim: (id: number, at: number) => claim.run(at, id).changes === 1,
-    addFailedAttempt: (id: number) => { addFailedAttempt.run(id) },
+    claim: async (id: number, at: number) => {
+      const r = await db.updateTable('sms_outbox').set({ used_at: at }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1
+    },
+    /**
+     * Counts a try of the code before it is compared, in one statement: false when the code
+     * already had `max` tries, so parallel guesses cannot all be compared.
+     */
+    takeTry: async (id: number, max: number) => {
+      const r = await db.updateTable('sms_outbox').set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+        .where('id', '=', id).where('failed_attempts', '<', max).executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1
+    },
+    /** Gives back the try of a code that was right: only wrong tries use the code up. */
+    giveBackTry: async (id: number) => {
+      await db.updateTable('sms_outbox').set((eb) => ({ failed_attempts: eb('failed_attempts', '-', 1) }))
+        .where('id', '=', id).where('failed_attempts', '>', 0).execute()
+    },
+    /**
+     * Takes the number's send slot for the purpose when its last code went out at least `every`
+     * ms ago (or never), in one statement; false when it is taken.
+     */
+    takeSendSlot: async (mobile: string, purpose: SmsPurpose, at: number, every: number) => {
+      const r = await db.insertInto('sms_send_slots').values({ mobile, purpose, sent_at: at })
+        .onConflict((oc) => oc.columns(['mobile', 'purpose']).doUpdateSet({ sent_at: at }).where('sms_send_slots.sent_at', '<=', at - every))
+        .executeTakeFirst()
+      return Number(r.numInsertedOrUpdatedRows) === 1
+    },
+    /** Frees the slot taken at `at`, when the code could not be sent. */
+    giveBackSendSlot: async (mobile: string, purpose: SmsPurpose, at: number) => {
+      await db.deleteFrom('sms_send_slots').where('mobile', '=', mobile).where('purpose', '=', purpose).where('sent_at', '=', at).execute()
+    },
   }
 }

@@ -1,20 +1,7 @@
-import type { Db } from './index'
+import type { Kdb } from './kysely'
+import type { Selectable, UsersTable } from './schema'
 
-export interface UserRow {
-  id: number
-  mobile: string
-  password_hash: string
-  nickname: string
-  name: string
-  avatar: string
-  real_name_auth_at: string
-  idcard: string
-  sex: number
-  birth_date: string
-  sign_name: string
-  current_binding_id: number | null
-  created_at: number
-}
+export type UserRow = Selectable<UsersTable>
 
 export interface NewUser {
   mobile: string
@@ -22,19 +9,24 @@ export interface NewUser {
   createdAt: number
 }
 
-export function userQueries(db: Db) {
-  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
-  const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?')
-  const insert = db.prepare<[string, string, number]>(
-    'INSERT INTO users (mobile, password_hash, created_at) VALUES (?, ?, ?)')
-  const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
-  const setRealName = db.prepare<[string, string, string, number]>(
-    'UPDATE users SET name = ?, idcard = ?, real_name_auth_at = ? WHERE id = ?')
+export function userQueries(db: Kdb) {
   return {
-    byId: (id: number) => byId.get(id),
-    byMobile: (mobile: string) => byMobile.get(mobile),
-    insert: (u: NewUser) => Number(insert.run(u.mobile, u.passwordHash, u.createdAt).lastInsertRowid),
-    setPassword: (id: number, passwordHash: string) => { setPassword.run(passwordHash, id) },
-    setRealName: (id: number, name: string, idcard: string, at: string) => { setRealName.run(name, idcard, at, id) },
+    byId: (id: number) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
+    byMobile: (mobile: string) => db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst(),
+    /** Adds the user and returns the new id; null when the number is registered already. */
+    insert: async (u: NewUser): Promise<number | null> => {
+      const row = await db.insertInto('users')
+        .values({ mobile: u.mobile, password_hash: u.passwordHash, created_at: u.createdAt })
+        .onConflict((oc) => oc.column('mobile').doNothing())
+        .returning('id')
+        .executeTakeFirst()
+      return row?.id ?? null
+    },
+    setPassword: async (id: number, passwordHash: string) => {
+      await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute()
+    },
+    setRealName: async (id: number, name: string, idcard: string, at: string) => {
+      await db.updateTable('users').set({ name, idcard, real_name_auth_at: at }).where('id', '=', id).execute()
+    },
   }
 }

@@ -32,23 +32,32 @@ button{display:block;width:100%;margin:0 0 12px;padding:12px;border:0;border-rad
 .note{color:#666;font-size:14px}`
 
 /**
- * Sends a complete page; its scripts run only with the page's own nonce. Like the payment and bill
- * pages they stand in for, the pages refuse to be shown in any frame: the app's web
- * view then offers the browser instead.
+ * The policy of a stand-in page: nothing but its own nonce-marked style and script, calls to
+ * this service, and no forms. The app shows some of them in its web view, so it may frame them.
  */
+export const standInPolicy = (nonce: string) => [
+  "default-src 'none'",
+  `style-src 'nonce-${nonce}'`,
+  `script-src 'nonce-${nonce}'`,
+  "connect-src 'self'",
+  "form-action 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+/** Sends a complete page; its style and scripts apply only with the page's own nonce. */
 export function sendPage(reply: FastifyReply, title: string, body: (nonce: string) => Raw, status = 200) {
   const nonce = randomBytes(16).toString('base64')
   const page = html`<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${title}</title><style>${raw(STYLE)}</style></head>
+<title>${title}</title><style nonce="${nonce}">${raw(STYLE)}</style></head>
 <body>${body(nonce)}</body></html>`
   return reply
     .status(status)
     .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'; form-action 'none'; base-uri 'none'; frame-ancestors 'none'`)
+    .header('Content-Security-Policy', standInPolicy(nonce))
     .header('X-Frame-Options', 'DENY')
-    .header('X-Content-Type-Options', 'nosniff')
     .header('Cache-Control', 'no-store')
     .send(page.html)
 }

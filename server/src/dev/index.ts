@@ -5,9 +5,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import { ApiError, envelopeOf, nullable, objectSchema, ok, oneOf, text } from '../http'
+import { coreQueries } from '../db/queries'
 import { formatDateTime } from '../time'
 import { html, sendPage } from './html'
 import { realnameStandIn } from './realname'
+import { complaintOperatorRoutes } from './complaints'
+import { operatorPage } from './operator'
+import { operatorSections } from './operator-sections'
 
 interface EditionBody {
   edition_number: number
@@ -20,7 +24,7 @@ interface EditionBody {
 }
 
 export function devRoutes(app: FastifyInstance, ctx: Context): void {
-  const { store } = ctx
+  const { sms: outbox } = coreQueries(ctx.db)
 
   /** Publishes a released edition; without version_type, for both kinds of phone. */
   app.post<{ Body: EditionBody }>('/dev/editions', {
@@ -39,15 +43,22 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
   }, async (request) => {
     const b = request.body
     const types = b.version_type ? [b.version_type] : [1, 2]
-    const ids = store.transaction(() => types.map((versionType) => store.content.publishEdition({
-      version_type: versionType,
-      edition_number: b.edition_number,
-      edition_name: b.edition_name,
-      describe: b.describe ?? '',
-      package_type: b.package_type ?? 0,
-      edition_silence: b.edition_silence ?? 0,
-      edition_url: b.edition_url ?? '',
-    }, ctx.now())))
+    const ids = await ctx.db.transaction().execute(async (trx) => {
+      const { content } = coreQueries(trx)
+      const published: number[] = []
+      for (const versionType of types) {
+        published.push(await content.publishEdition({
+          version_type: versionType,
+          edition_number: b.edition_number,
+          edition_name: b.edition_name,
+          describe: b.describe ?? '',
+          package_type: b.package_type ?? 0,
+          edition_silence: b.edition_silence ?? 0,
+          edition_url: b.edition_url ?? '',
+        }, ctx.now()))
+      }
+      return published
+    })
     return ok({ ids }, '已发布')
   })
 
@@ -60,7 +71,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
       })),
     },
   }, async (request) => {
-    const sms = store.sms.latestOfNumber(request.query.mobile)
+    const sms = await outbox.latestOfNumber(request.query.mobile)
     if (!sms) throw new ApiError(404, '该号码没有短信')
     return ok({ code: sms.code, purpose: sms.purpose, text: sms.text, created_at: formatDateTime(sms.created_at) })
   })
@@ -81,4 +92,6 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   realnameStandIn(app, ctx)
+  complaintOperatorRoutes(app, ctx)
+  operatorPage(app, ctx, operatorSections)
 }

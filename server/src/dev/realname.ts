@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import { ApiError, badInput, envelopeOf, objectSchema, ok, text } from '../http'
 import { maskIdNumber, VERIFY_PAGE_PATH } from '../routes/realname'
+import { coreQueries } from '../db/queries'
 import { html, raw, sendPage } from './html'
 
 const TICKET = /^[a-f0-9]{32}$/
@@ -61,12 +62,12 @@ for (const button of buttons) {
 }`
 
 export function realnameStandIn(app: FastifyInstance, ctx: Context): void {
-  const { store } = ctx
+  const { realname } = coreQueries(ctx.db)
 
   app.get<{ Querystring: { ticket?: string } }>(VERIFY_PAGE_PATH, {
     schema: { querystring: objectSchema({ ticket: text(64) }) },
   }, async (request, reply) => {
-    const ticket = TICKET.test(request.query.ticket ?? '') ? store.realname.byTicket(request.query.ticket!) : undefined
+    const ticket = TICKET.test(request.query.ticket ?? '') ? await realname.byTicket(request.query.ticket!) : undefined
     if (!ticket) {
       return sendPage(reply, '人脸认证', () => html`<main><h1>人脸认证</h1><p class="note">认证单不存在或已失效。</p></main>`, 404)
     }
@@ -92,11 +93,11 @@ export function realnameStandIn(app: FastifyInstance, ctx: Context): void {
       response: envelopeOf({ type: 'null' }),
     },
   }, async (request) => {
-    const ticket = store.realname.byTicket(request.body.ticket)
+    const ticket = await realname.byTicket(request.body.ticket)
     if (!ticket) throw new ApiError(404, '认证单不存在')
     const now = ctx.now()
     if (now - ticket.created_at > TICKET_LIFETIME_MS) throw badInput('认证单已过期，请重新发起认证')
-    const decided = store.realname.decide(ticket.id, request.body.result === 'pass' ? 'passed' : 'failed', now)
+    const decided = await realname.decide(ticket.id, request.body.result === 'pass' ? 'passed' : 'failed', now)
     if (!decided) throw badInput('该认证单已有结果')
     return ok(null, '认证结果已记录')
   })

@@ -2,16 +2,19 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import {
-  currentCaller, hashForUnknownAccount, hashPassword, hashToken, newToken, requireCaller, verifyPassword,
+  currentCaller, hashForUnknownAccount, hashPassword, hashToken, newToken, removeEndedSessions, requireCaller, verifyPassword,
 } from '../auth'
+import { admitSignInAttempt } from '../db/sessions'
 import { ApiError, badInput, envelopeOf, objectSchema, ok, text } from '../http'
 import { decryptCredential } from '../login-cipher'
 import { PASSWORD_RULE_MESSAGE, passwordFollowsRule } from '../password-rule'
 import { checkCode, sendCode } from '../sms-codes'
 import { isMobile } from '../../../src/utils/index'
+import { coreQueries } from '../db/queries'
 import type { SmsPurpose } from '../db/sms'
 import { MINUTE } from '../time'
 import { userRecord, userSchema } from '../user-record'
+import { changeMobileCodePurpose } from './account-settings'
 
 const BASE = '/front/userInfo/user'
 const FAILURE_WINDOW_MS = 15 * MINUTE
@@ -32,7 +35,8 @@ async function newPasswordHash(password: string): Promise<string> {
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
-  const { store, settings } = ctx
+  const { db, settings } = ctx
+  const { users, sessions } = coreQueries(db)
 
   app.post<{ Body: { mobile: string; password: string } }>(`${BASE}/login`, {
     schema: {
@@ -44,34 +48,35 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const password = decryptCredential(request.body.password, settings.loginCipherKey)
     if (mobile === null || password === null) throw badInput('登录信息无法识别')
     const now = ctx.now()
-    if (store.sessions.failuresSince(mobile, now - FAILURE_WINDOW_MS) >= FAILURES_ALLOWED) {
+    // Counted before the hash is checked, so that parallel attempts cannot all slip past the
+    // limit; a wrong password leaves its attempt counted as a failure.
+    if (await admitSignInAttempt(db, mobile, now, now - FAILURE_WINDOW_MS, FAILURES_ALLOWED) === null) {
       throw new ApiError(429, '密码错误次数过多，请15分钟后再试')
     }
-    const user = store.users.byMobile(mobile)
+    const user = await users.byMobile(mobile)
     const matches = await verifyPassword(password, user?.password_hash ?? await hashForUnknownAccount())
-    if (!user || !matches) {
-      store.transaction(() => store.sessions.addFailure(mobile, now, now - FAILURE_WINDOW_MS))
-      throw badInput('手机号或密码错误')
-    }
+    if (!user || !matches) throw badInput('手机号或密码错误')
     const token = newToken()
-    store.transaction(() => {
-      store.sessions.clearFailures(mobile)
-      store.sessions.insert(hashToken(token), user.id, now)
+    await db.transaction().execute(async (trx) => {
+      const t = coreQueries(trx)
+      await t.sessions.clearFailures(mobile)
+      await t.sessions.insert(hashToken(token), user.id, now)
     })
-    return ok({ user: userRecord(store, user.id), token }, '登录成功')
+    await removeEndedSessions(ctx)
+    return ok({ user: await userRecord(db, user.id), token }, '登录成功')
   })
 
   app.post(`${BASE}/getUserInfo`, {
     schema: { body: objectSchema({}), response: envelopeOf(userSchema) },
   }, async (request) => {
-    const { userId } = requireCaller(store, request)
-    return ok(userRecord(store, userId))
+    const { userId } = await requireCaller(ctx, request)
+    return ok(await userRecord(db, userId))
   })
 
   app.post(`${BASE}/logout`, { schema: { body: objectSchema({}), response: noData } }, async (request) => {
-    const caller = currentCaller(store, request)
+    const caller = await currentCaller(ctx, request)
     // Signing out twice, or with an ended token, leaves the app where it wants to be.
-    if (caller) store.sessions.remove(caller.tokenHash)
+    if (caller) await sessions.remove(caller.tokenHash)
     return ok(null, '已退出登录')
   })
 
@@ -81,14 +86,28 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     }, async (request) => {
       const { mobile } = request.query
       checkMobile(mobile)
-      const registered = store.users.byMobile(mobile) !== undefined
+      const registered = (await users.byMobile(mobile)) !== undefined
       if (registered && !wantsAccount) throw badInput('该手机号已注册')
       if (!registered && wantsAccount) throw badInput('该手机号未注册')
-      sendCode(ctx, mobile, purpose)
+      await sendCode(ctx, mobile, purpose)
       return ok(null, '验证码已发送')
     })
   codeRoute('getRegisterSmsCode', 'register', false)
-  codeRoute('getChangeMobileSmsCode', 'recovery', true)
+
+  // One path serves two screens: signed out it is password recovery; signed in it is a step of
+  // the mobile change, whose codes may go only to the account's own number and then a free one.
+  app.get<{ Querystring: { mobile: string } }>(`${BASE}/getChangeMobileSmsCode`, {
+    schema: { querystring: objectSchema({ mobile: mobileField }, ['mobile']), response: noData },
+  }, async (request) => {
+    const { mobile } = request.query
+    checkMobile(mobile)
+    const caller = await currentCaller(ctx, request)
+    let purpose: SmsPurpose = 'recovery'
+    if (caller) purpose = await changeMobileCodePurpose(ctx, caller.userId, mobile)
+    else if (!(await users.byMobile(mobile))) throw badInput('该手机号未注册')
+    await sendCode(ctx, mobile, purpose)
+    return ok(null, '验证码已发送')
+  })
 
   app.post<{ Body: { mobile: string; code: string; password: string } }>(`${BASE}/register`, {
     schema: { body: mobileCodePassword, response: noData },
@@ -96,11 +115,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const { mobile, code, password } = request.body
     checkMobile(mobile)
     const passwordHash = await newPasswordHash(password)
-    const claimCode = checkCode(ctx, mobile, 'register', code)
-    store.transaction(() => {
-      if (store.users.byMobile(mobile)) throw badInput('该手机号已注册')
-      claimCode()
-      store.users.insert({ mobile, passwordHash, createdAt: ctx.now() })
+    const claimCode = await checkCode(ctx, mobile, 'register', code)
+    await db.transaction().execute(async (trx) => {
+      // A number registered meanwhile (by another request, maybe on another process) keeps its code.
+      if ((await coreQueries(trx).users.insert({ mobile, passwordHash, createdAt: ctx.now() })) === null) {
+        throw badInput('该手机号已注册')
+      }
+      await claimCode(trx)
     })
     return ok(null, '注册成功')
   })
@@ -110,14 +131,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   }, async (request) => {
     const { mobile, code, password } = request.body
     checkMobile(mobile)
-    const user = store.users.byMobile(mobile)
+    const user = await users.byMobile(mobile)
     if (!user) throw badInput('该手机号未注册')
     const passwordHash = await newPasswordHash(password)
-    const claimCode = checkCode(ctx, mobile, 'recovery', code)
-    store.transaction(() => {
-      claimCode()
-      store.users.setPassword(user.id, passwordHash)
-      store.sessions.removeAllOf(user.id)
+    const claimCode = await checkCode(ctx, mobile, 'recovery', code)
+    await db.transaction().execute(async (trx) => {
+      const t = coreQueries(trx)
+      await claimCode(trx)
+      await t.users.setPassword(user.id, passwordHash)
+      await t.sessions.removeAllOf(user.id)
     })
     return ok(null, '密码重置成功')
   })
@@ -128,13 +150,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       response: noData,
     },
   }, async (request) => {
-    const caller = requireCaller(store, request)
-    const user = store.users.byId(caller.userId)!
+    const caller = await requireCaller(ctx, request)
+    const user = (await users.byId(caller.userId))!
     if (!(await verifyPassword(request.body.oldPassword, user.password_hash))) throw badInput('原密码错误')
     const passwordHash = await newPasswordHash(request.body.password)
-    store.transaction(() => {
-      store.users.setPassword(user.id, passwordHash)
-      store.sessions.removeOthersOf(user.id, caller.tokenHash)
+    await db.transaction().execute(async (trx) => {
+      const t = coreQueries(trx)
+      await t.users.setPassword(user.id, passwordHash)
+      await t.sessions.removeOthersOf(user.id, caller.tokenHash)
     })
     return ok(null, '密码修改成功')
   })

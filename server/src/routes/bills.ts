@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
 import { requireCaller } from '../auth'
+import { coreQueries } from '../db/queries'
 import { envelopeOf, idSchema, notYours, objectSchema, ok, oneOf } from '../http'
 
 const str = { type: 'string' } as const
@@ -15,12 +16,12 @@ const billSchema = {
 } as const
 
 export function billRoutes(app: FastifyInstance, ctx: Context): void {
-  const { store } = ctx
+  const { places, bills } = coreQueries(ctx.db)
 
-  function roomOfCaller(request: FastifyRequest<{ Body: { room_id: number } }>): number {
-    const { userId } = requireCaller(store, request)
+  async function roomOfCaller(request: FastifyRequest<{ Body: { room_id: number } }>): Promise<number> {
+    const { userId } = await requireCaller(ctx, request)
     const roomId = request.body.room_id
-    if (!store.places.hasRoom(userId, roomId)) throw notYours('无权查看该房屋的账单')
+    if (!(await places.hasRoom(userId, roomId))) throw notYours('无权查看该房屋的账单')
     return roomId
   }
 
@@ -30,7 +31,7 @@ export function billRoutes(app: FastifyInstance, ctx: Context): void {
       response: envelopeOf({ type: 'object', properties: { totalNum: { type: 'integer' }, totalAmount: str } }),
     },
   }, async (request) => {
-    const { n, cents } = store.bills.unpaidSummary(roomOfCaller(request))
+    const { n, cents } = await bills.unpaidSummary(await roomOfCaller(request))
     return ok({ totalNum: n, totalAmount: yuan(cents) })
   })
 
@@ -43,7 +44,7 @@ export function billRoutes(app: FastifyInstance, ctx: Context): void {
       }),
     },
   }, async (request) => {
-    const rows = store.bills.list(roomOfCaller(request), request.body.status ?? null)
+    const rows = await bills.list(await roomOfCaller(request), request.body.status ?? null)
     const groups = new Map<string, { name: string; orderList: object[] }>()
     for (const b of rows) {
       const group = groups.get(b.fee_name) ?? { name: b.fee_name, orderList: [] }

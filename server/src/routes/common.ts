@@ -2,8 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import type { RegionRow } from '../db/places'
+import { coreQueries } from '../db/queries'
 import { publicAddress } from '../seed/assets'
-import { envelopeOf, idSchema, nullable, objectSchema, ok, oneOf, text } from '../http'
+import { envelopeOf, nullable, objectSchema, ok, oneOf, pageFields, text } from '../http'
 
 const str = { type: 'string' } as const
 const int = { type: 'integer' } as const
@@ -46,7 +47,7 @@ export function regionTree(rows: RegionRow[]): RegionEntry[] {
 }
 
 export function commonRoutes(app: FastifyInstance, ctx: Context): void {
-  const { store } = ctx
+  const { content, places } = coreQueries(ctx.db)
 
   app.get('/front/zg/common/common/isAppExamine', {
     schema: { response: envelopeOf({ type: 'object', properties: { app_examine: int } }) },
@@ -57,13 +58,13 @@ export function commonRoutes(app: FastifyInstance, ctx: Context): void {
       body: objectSchema({ appid: text(100), version_type: oneOf(1, 2), edition_number: { type: 'integer', minimum: 0 } }, ['version_type']),
       response: envelopeOf(nullable(editionSchema)),
     },
-  }, async (request) => ok(store.content.newestEdition(request.body.version_type) ?? null))
+  }, async (request) => ok((await content.newestEdition(request.body.version_type)) ?? null))
 
   app.get('/front/zg/common/common/regionTree', {
     schema: {
       response: envelopeOf({ type: 'array', items: regionEntrySchema(4) }),
     },
-  }, async () => ok(regionTree(store.places.regions())))
+  }, async () => ok(regionTree(await places.regions())))
 
   app.get<{ Querystring: { code: string } }>('/front/zg/common/common/dictListByCode', {
     config: { fieldNames: { code: '字典编码' } },
@@ -71,11 +72,11 @@ export function commonRoutes(app: FastifyInstance, ctx: Context): void {
       querystring: objectSchema({ code: text(64, 1) }, ['code']),
       response: envelopeOf({ type: 'array', items: { type: 'object', properties: { id: int, label: str } } }),
     },
-  }, async (request) => ok(store.content.dictItems(request.query.code)))
+  }, async (request) => ok(await content.dictItems(request.query.code)))
 
   app.get<{ Querystring: { page: number; pageSize: number } }>('/front/common/helpDoc/list', {
     schema: {
-      querystring: objectSchema({ page: idSchema, pageSize: { type: 'integer', minimum: 1, maximum: 50 } }, ['page', 'pageSize']),
+      querystring: objectSchema(pageFields(), ['page', 'pageSize']),
       response: envelopeOf({
         type: 'object',
         properties: {
@@ -85,7 +86,7 @@ export function commonRoutes(app: FastifyInstance, ctx: Context): void {
       }),
     },
   }, async (request) => {
-    const { items, total } = store.content.helpDocs(request.query.page, request.query.pageSize)
+    const { items, total } = await content.helpDocs(request.query.page, request.query.pageSize)
     const address = (path: string) => publicAddress(ctx.settings, path)
     return ok({ items: items.map((d) => ({ ...d, file: address(d.file), video: address(d.video) })), total })
   })

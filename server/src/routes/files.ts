@@ -37,9 +37,21 @@ const UPLOAD_FIELD = 'app_files'
 function sendFile(reply: FastifyReply, contentType: string, body: Buffer | string, cache: string) {
   return reply
     .type(contentType)
-    .header('X-Content-Type-Options', 'nosniff')
     .header('Cache-Control', cache)
     .send(body)
+}
+
+/**
+ * Reads the upload's parts. A body that ends early or is not multipart as it says (the parser
+ * throws plain errors for those) is the client's mistake; limits keep their own refusals.
+ */
+async function readUpload<T>(read: () => Promise<T>): Promise<T> {
+  try {
+    return await read()
+  } catch (error) {
+    if (error instanceof ApiError || (error as { code?: string }).code?.startsWith('FST_')) throw error
+    throw badInput('上传内容不完整或格式不正确')
+  }
 }
 
 function fileMissing(): never {
@@ -54,13 +66,14 @@ export async function fileRoutes(app: FastifyInstance, ctx: Context): Promise<vo
   app.post('/front/common/file/upload', {
     schema: { response: envelopeOf({ type: 'object', properties: { url: { type: 'string' } } }) },
   }, async (request) => {
-    const part = await request.file()
+    const part = await readUpload(() => request.file())
     if (!part) throw badInput('请选择要上传的文件')
     if (part.fieldname !== UPLOAD_FIELD) {
       part.file.resume()
       throw badInput(`请使用字段 ${UPLOAD_FIELD} 上传文件`)
     }
-    const content = await part.toBuffer() // refuses past the size limit with FST_REQ_FILE_TOO_LARGE
+    // refuses past the size limit with FST_REQ_FILE_TOO_LARGE
+    const content = await readUpload(() => part.toBuffer())
     const kind = detectKind(content)
     if (!kind) throw badInput('仅支持图片或PDF文件')
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import { currentCaller } from '../auth'
+import { coreQueries } from '../db/queries'
 import { envelopeOf, idSchema, objectSchema, ok, text } from '../http'
 import { publicAddress } from '../seed/assets'
 import { formatDateTime } from '../time'
@@ -18,11 +19,11 @@ const newsItemSchema = {
 } as const
 
 export function homeRoutes(app: FastifyInstance, ctx: Context): void {
-  const { store } = ctx
+  const { content, places } = coreQueries(ctx.db)
 
   app.post('/front/property/hcNoticeNotificationInFormation/appIndexZJNoticePageList', {
     schema: { body: objectSchema({}), response: envelopeOf({ type: 'array', items: newsItemSchema }) },
-  }, async () => ok(store.content.latestNews(LATEST_NEWS).map((n) => ({
+  }, async () => ok((await content.latestNews(LATEST_NEWS)).map((n) => ({
     id: n.id,
     announcementName: n.title,
     province_cn: n.province_cn,
@@ -41,7 +42,7 @@ export function homeRoutes(app: FastifyInstance, ctx: Context): void {
       response: envelopeOf({ type: 'array', items: { type: 'object', properties: { property_tel: str, security_tel: str } } }),
     },
   }, async (request) => {
-    const phones = store.places.communityPhones(request.body.community_id)
+    const phones = await places.communityPhones(request.body.community_id)
     return ok(phones ? [phones] : [])
   })
 
@@ -52,8 +53,8 @@ export function homeRoutes(app: FastifyInstance, ctx: Context): void {
     },
   }, async (request) => {
     // Anybody may send a wish; a signed-in sender's wish keeps who sent it.
-    const caller = currentCaller(store, request)
-    store.content.addWish(caller?.userId ?? null, request.body.service, request.body.other, ctx.now())
+    const caller = await currentCaller(ctx, request)
+    await content.addWish(caller?.userId ?? null, request.body.service, request.body.other, ctx.now())
     return ok(null, '提交成功')
   })
 }

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import { requireCaller } from '../auth'
+import { coreQueries } from '../db/queries'
 import { badInput, envelopeOf, idSchema, notYours, objectSchema, ok, oneOf } from '../http'
 import { bindingSchema } from '../user-record'
 
@@ -13,7 +14,7 @@ interface ListQuery {
 }
 
 export function houseRoutes(app: FastifyInstance, ctx: Context): void {
-  const { store } = ctx
+  const { places } = coreQueries(ctx.db)
 
   app.post<{ Body: ListQuery }>('/front/userInfo/userHouse/list', {
     schema: {
@@ -21,14 +22,14 @@ export function houseRoutes(app: FastifyInstance, ctx: Context): void {
       response: envelopeOf({ type: 'array', items: bindingSchema }),
     },
   }, async (request) => {
-    const { userId } = requireCaller(store, request)
+    const { userId } = await requireCaller(ctx, request)
     const { uid, examine, pid, bind_type: bindType } = request.body
     if (pid !== undefined) {
-      if (!store.places.isOwnerBindingOf(pid, userId)) throw notYours('只有业主本人可以查看该房屋的成员')
-      return ok(store.places.bindingsUnder(pid, bindType ?? null))
+      if (!(await places.isOwnerBindingOf(pid, userId))) throw notYours('只有业主本人可以查看该房屋的成员')
+      return ok(await places.bindingsUnder(pid, bindType ?? null))
     }
     if (uid === undefined) throw badInput('缺少用户或业主绑定')
     if (uid !== userId) throw notYours('不能查看他人的房屋')
-    return ok(store.places.bindingsOf(userId, examine ?? null))
+    return ok(await places.bindingsOf(userId, examine ?? null))
   })
 }

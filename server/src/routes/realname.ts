@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
 import { requireCaller } from '../auth'
+import { coreQueries } from '../db/queries'
 import { ApiError, envelopeOf, objectSchema, ok, text } from '../http'
 import { formatDateTime } from '../time'
 
@@ -42,7 +43,7 @@ export function outsideOrigin(ctx: Context, request: FastifyRequest): string {
 }
 
 export function realnameRoutes(app: FastifyInstance, ctx: Context): void {
-  const { store } = ctx
+  const { users, realname } = coreQueries(ctx.db)
 
   app.post<{ Body: { name?: string; idCard?: string; returnUrl?: string } }>(`${BASE}/getRealNameAuthUrl`, {
     // Missing fields are the handler's to refuse, so that every refusal carries data.message.
@@ -52,28 +53,26 @@ export function realnameRoutes(app: FastifyInstance, ctx: Context): void {
       response: envelopeOf({ type: 'object', properties: { url: { type: 'string' } } }),
     },
   }, async (request) => {
-    const { userId } = requireCaller(store, request)
+    const { userId } = await requireCaller(ctx, request)
     if (!ctx.settings.demoMode) throw refuse(503, '实名认证服务暂不可用')
     const name = (request.body.name ?? '').trim()
     const idCard = request.body.idCard ?? ''
     if (name === '') throw refuse(400, '请输入姓名')
     if (!ID_NUMBER.test(idCard)) throw refuse(400, '身份证号格式不正确')
-    if (store.users.byId(userId)!.real_name_auth_at !== '') throw refuse(400, '您已完成实名认证')
+    if ((await users.byId(userId))!.real_name_auth_at !== '') throw refuse(400, '您已完成实名认证')
     const ticket = randomBytes(16).toString('hex')
-    store.realname.insert({ ticket, userId, name, idcard: idCard, returnUrl: request.body.returnUrl ?? '', at: ctx.now() })
+    await realname.insert({ ticket, userId, name, idcard: idCard, returnUrl: request.body.returnUrl ?? '', at: ctx.now() })
     return ok({ url: `${outsideOrigin(ctx, request)}${VERIFY_PAGE_PATH}?ticket=${ticket}` })
   })
 
   app.post(`${BASE}/checkRealNameAuth`, {
     schema: { body: objectSchema({}), response: envelopeOf({ type: 'null' }) },
   }, async (request) => {
-    const { userId } = requireCaller(store, request)
-    const ticket = store.realname.latestOfUser(userId)
+    const { userId } = await requireCaller(ctx, request)
+    const ticket = await realname.latestOfUser(userId)
     if (!ticket || ticket.status !== 'passed') throw new ApiError(400, '人脸认证未通过')
-    const user = store.users.byId(userId)!
-    store.transaction(() => {
-      store.users.setRealName(userId, ticket.name, ticket.idcard, user.real_name_auth_at || formatDateTime(ctx.now()))
-    })
+    const user = (await users.byId(userId))!
+    await users.setRealName(userId, ticket.name, ticket.idcard, user.real_name_auth_at || formatDateTime(ctx.now()))
     return ok(null, '认证成功')
   })
 }

@@ -3,7 +3,8 @@
  * Running it again does nothing: the meta key "demo_seed" remembers that it ran.
  */
 import { hashPassword } from '../auth'
-import type { Store } from '../db/store'
+import type { Kdb } from '../db/kysely'
+import type { Insertable, RegionsTable } from '../db/schema'
 import { parseDateTime } from '../time'
 import { HELP_DOCS, NEWS, RUNNING_EDITION } from './content'
 import { BILLS, BINDINGS, FEE_ORDER, RESIDENTS, type RoomRef } from './people'
@@ -15,55 +16,51 @@ export const PROVINCE_CODE = PROVINCE[0]
 
 const roomKey = (r: RoomRef) => `${r.community}|${r.building}|${r.unit}|${r.code}`
 
-export async function seedDemoData(store: Store, demoPassword: string, now: number): Promise<boolean> {
-  const { db } = store
-  const seeded = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'demo_seed'").get()
-  const hasUsers = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()!.n > 0
-  if (seeded || hasUsers) return false
+export async function seedDemoData(db: Kdb, demoPassword: string, now: number): Promise<boolean> {
+  const seeded = await db.selectFrom('meta').select('value').where('key', '=', 'demo_seed').executeTakeFirst()
+  const users = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  if (seeded || Number(users.n) > 0) return false
   const hashes = await Promise.all(RESIDENTS.map(() => hashPassword(demoPassword)))
 
-  const insertRegion = db.prepare('INSERT INTO regions (code, name, parent_code, level, sort) VALUES (?, ?, ?, ?, ?)')
-  const insertCompany = db.prepare('INSERT INTO companies (id, name, tel, address) VALUES (?, ?, ?, ?)')
-  const insertCommunity = db.prepare(`INSERT INTO communities (id, name, company_id, province_code, city_code,
-    region_code, street_code, village_code, village_cn, address, property_tel, security_tel)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const insertBuilding = db.prepare('INSERT INTO buildings (community_id, building_name, sort) VALUES (?, ?, ?)')
-  const insertRoom = db.prepare('INSERT INTO rooms (building_id, unit, floor, code, area) VALUES (?, ?, ?, ?, ?)')
-  const insertUser = db.prepare(`INSERT INTO users (mobile, password_hash, nickname, name, idcard, real_name_auth_at,
-    sex, birth_date, sign_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const insertBinding = db.prepare(`INSERT INTO house_bindings (user_id, room_id, bind_type, examine, pid, fullname,
-    mobile, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-  const setCurrent = db.prepare('UPDATE users SET current_binding_id = ? WHERE id = ?')
-  const insertBill = db.prepare(`INSERT INTO bills (room_id, fee_name, fee_sort, startdate, enddate, amount_cents,
-    status, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-  const insertNews = db.prepare(`INSERT INTO news (title, province_cn, city_cn, region_cn, street_cn, village_cn,
-    picture, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const insertHelpDoc = db.prepare('INSERT INTO help_docs (name, file, video, sort) VALUES (?, ?, ?, ?)')
-  const insertEdition = db.prepare(`INSERT INTO app_editions (version_type, edition_number, edition_name,
-    edition_issue, package_type, edition_silence, edition_url, describe, created_at) VALUES (?, ?, ?, 1, 0, 0, '', ?, ?)`)
+  return db.transaction().execute(async (trx) => {
+    // Another process seeding the same database at the same time wrote the marker first.
+    const marked = await trx.insertInto('meta').values({ key: 'demo_seed', value: new Date(now).toISOString() })
+      .onConflict((oc) => oc.column('key').doNothing()).returning('key').executeTakeFirst()
+    if (!marked) return false
 
-  store.transaction(() => {
+    const regions: Insertable<RegionsTable>[] = []
     const addRegion = ([code, name, children = []]: RegionSeed, parent: string | null, level: number, sort: number) => {
-      insertRegion.run(code, name, parent, level, sort)
+      regions.push({ code, name, parent_code: parent, level, sort })
       children.forEach((child, i) => addRegion(child, code, level + 1, i + 1))
     }
     addRegion(PROVINCE, null, 1, 1)
+    await trx.insertInto('regions').values(regions).execute()
 
-    for (const c of COMPANIES) insertCompany.run(c.id, c.name, c.tel, c.address)
+    // Rows get the ids the database hands out; the seed's own numbers only name them here.
+    const companyIds = new Map<number, number>()
+    for (const c of COMPANIES) {
+      const { id } = await trx.insertInto('companies').values({ name: c.name, tel: c.tel, address: c.address })
+        .returning('id').executeTakeFirstOrThrow()
+      companyIds.set(c.id, id)
+    }
     const rooms = new Map<string, number>()
     for (const c of COMMUNITIES) {
-      insertCommunity.run(c.id, c.name, c.company_id, PROVINCE_CODE, ...c.codes, ...c.village, c.address, c.property_tel, c.security_tel)
+      const [city, region, street] = c.codes
+      const { id: communityId } = await trx.insertInto('communities').values({
+        name: c.name, company_id: companyIds.get(c.company_id)!, province_code: PROVINCE_CODE, city_code: city,
+        region_code: region, street_code: street, village_code: c.village[0], village_cn: c.village[1],
+        address: c.address, property_tel: c.property_tel, security_tel: c.security_tel,
+      }).returning('id').executeTakeFirstOrThrow()
       for (let b = 1; b <= c.buildings; b++) {
-        const buildingId = Number(insertBuilding.run(c.id, String(b), b).lastInsertRowid)
-        for (const unit of UNITS) {
-          for (let floor = 1; floor <= FLOORS; floor++) {
-            for (let i = 1; i <= ROOMS_PER_FLOOR; i++) {
-              const code = `${floor}0${i}`
-              const id = Number(insertRoom.run(buildingId, unit, String(floor), code, roomArea(floor, i)).lastInsertRowid)
-              rooms.set(roomKey({ community: c.id, building: String(b), unit, code }), id)
-            }
-          }
-        }
+        const { id: buildingId } = await trx.insertInto('buildings')
+          .values({ community_id: communityId, building_name: String(b), sort: b })
+          .returning('id').executeTakeFirstOrThrow()
+        const values = UNITS.flatMap((unit) => Array.from({ length: FLOORS }, (_, f) => f + 1).flatMap((floor) =>
+          Array.from({ length: ROOMS_PER_FLOOR }, (_, i) => ({
+            building_id: buildingId, unit, floor: String(floor), code: `${floor}0${i + 1}`, area: roomArea(floor, i + 1),
+          }))))
+        const made = await trx.insertInto('rooms').values(values).returning(['id', 'unit', 'code']).execute()
+        for (const r of made) rooms.set(roomKey({ community: c.id, building: String(b), unit: r.unit, code: r.code }), r.id)
       }
     }
     const roomId = (r: RoomRef) => {
@@ -72,32 +69,42 @@ export async function seedDemoData(store: Store, demoPassword: string, now: numb
       return id
     }
 
-    const users = new Map<string, { id: number; name: string }>()
-    RESIDENTS.forEach((r, i) => {
-      const id = Number(insertUser.run(r.mobile, hashes[i], r.nickname, r.realName?.name ?? '', r.realName?.idcard ?? '',
-        r.realName?.at ?? '', r.sex, r.birth_date, r.sign_name, now).lastInsertRowid)
-      users.set(r.mobile, { id, name: r.realName?.name ?? '' })
-    })
+    const people = new Map<string, { id: number; name: string }>()
+    for (const [i, r] of RESIDENTS.entries()) {
+      const { id } = await trx.insertInto('users').values({
+        mobile: r.mobile, password_hash: hashes[i], nickname: r.nickname, name: r.realName?.name ?? '',
+        idcard: r.realName?.idcard ?? '', real_name_auth_at: r.realName?.at ?? '', sex: r.sex,
+        birth_date: r.birth_date, sign_name: r.sign_name, current_binding_id: null, created_at: now,
+      }).returning('id').executeTakeFirstOrThrow()
+      people.set(r.mobile, { id, name: r.realName?.name ?? '' })
+    }
     const ownerBindings = new Map<string, number>()
     for (const b of BINDINGS) {
-      const user = users.get(b.mobile)!
+      const user = people.get(b.mobile)!
       const room = roomId(b.room)
       const pid = b.ownerMobile ? ownerBindings.get(`${b.ownerMobile}|${room}`)! : null
-      const id = Number(insertBinding.run(user.id, room, b.bind_type, b.examine, pid, user.name, b.mobile, now).lastInsertRowid)
+      const { id } = await trx.insertInto('house_bindings').values({
+        user_id: user.id, room_id: room, bind_type: b.bind_type, examine: b.examine, pid,
+        fullname: user.name, mobile: b.mobile, created_at: now,
+      }).returning('id').executeTakeFirstOrThrow()
       if (b.bind_type === 0) ownerBindings.set(`${b.mobile}|${room}`, id)
-      if (b.current) setCurrent.run(id, user.id)
+      if (b.current) await trx.updateTable('users').set({ current_binding_id: id }).where('id', '=', user.id).execute()
     }
 
-    for (const bill of BILLS) {
-      insertBill.run(roomId(bill.room), bill.fee, FEE_ORDER.indexOf(bill.fee), bill.startdate, bill.enddate, bill.cents,
-        bill.paid ? 1 : 0, bill.paid ? parseDateTime(`${bill.enddate} 20:00:00`) : null)
-    }
-    for (const n of NEWS) insertNews.run(n.title, ...n.publisher, n.picture, n.content, parseDateTime(n.published))
-    for (const d of HELP_DOCS) insertHelpDoc.run(d.name, d.file, d.video, d.sort)
-    for (const versionType of [1, 2]) {
-      insertEdition.run(versionType, RUNNING_EDITION.edition_number, RUNNING_EDITION.edition_name, RUNNING_EDITION.describe, now)
-    }
-    db.prepare("INSERT INTO meta (key, value) VALUES ('demo_seed', ?)").run(new Date(now).toISOString())
+    await trx.insertInto('bills').values(BILLS.map((bill) => ({
+      room_id: roomId(bill.room), fee_name: bill.fee, fee_sort: FEE_ORDER.indexOf(bill.fee),
+      startdate: bill.startdate, enddate: bill.enddate, amount_cents: bill.cents,
+      status: bill.paid ? 1 : 0, paid_at: bill.paid ? parseDateTime(`${bill.enddate} 20:00:00`) : null,
+    }))).execute()
+    await trx.insertInto('news').values(NEWS.map((n) => {
+      const [province_cn, city_cn, region_cn, street_cn, village_cn] = n.publisher
+      return { title: n.title, province_cn, city_cn, region_cn, street_cn, village_cn, picture: n.picture, content: n.content, created_at: parseDateTime(n.published) }
+    })).execute()
+    await trx.insertInto('help_docs').values(HELP_DOCS).execute()
+    await trx.insertInto('app_editions').values([1, 2].map((versionType) => ({
+      version_type: versionType, edition_number: RUNNING_EDITION.edition_number,
+      edition_name: RUNNING_EDITION.edition_name, describe: RUNNING_EDITION.describe, created_at: now,
+    }))).execute()
+    return true
   })
-  return true
 }

@@ -63,6 +63,23 @@ describe('registration screen', () => {
     expect(world.user.isLogined).toBe(false)
   })
 
+  it('sends one registration however often "注册" is tapped while it is under way, and allows a retry after a refusal', async () => {
+    const world = setupWorld()
+    const m = await mount(world)
+    Object.assign(m.page.form, good)
+    m.page.agreed.value = true
+    const first = m.page.submit()
+    void m.page.submit()
+    void m.page.submit()
+    await flush()
+    expect(world.host.requestsTo(REGISTER)).toHaveLength(1)
+    world.host.respond(REGISTER, { code: 400, msg: '验证码错误' })
+    await first
+    void m.page.submit()
+    await flush()
+    expect(world.host.requestsTo(REGISTER)).toHaveLength(2)
+  })
+
   it('goes to the sign-in screen when it was opened on its own', async () => {
     const world = setupWorld()
     world.host.pushEntry('/pages/regiser/index')

@@ -1,9 +1,9 @@
 import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
 import type { HttpFailure } from '@/service/http'
-import { forgetPassword, logout, resetPassword } from '@/service/user'
+import { forgetPassword, resetPassword } from '@/service/user'
 import { passwordRule } from '@/utils'
-import { LOGIN_ADDRESS, PASSWORD_REFUSED } from '@/components/account-form'
+import { LOGIN_ADDRESS, PASSWORD_REFUSED, signOutAndRelaunch } from '@/components/account-form'
 
 export const RECOVERY_MODE = 1
 export const CHANGE_MODE = 2
@@ -54,19 +54,9 @@ export function useResetPasswordPage(ctx: PageContext) {
       return false
     }
     ctx.host.toast('密码修改成功,即将退出登录...')
-    ctx.setTimeout(() => void signOut(), AFTER_SUCCESS_MS)
+    // the phone ends the sign-in only once the backend has confirmed it
+    ctx.setTimeout(() => void signOutAndRelaunch(ctx), AFTER_SUCCESS_MS)
     return true
-  }
-
-  /** The phone ends the sign-in only once the backend has confirmed it. */
-  async function signOut(): Promise<void> {
-    try {
-      await logout()
-    } catch {
-      return // still signed in here, with the new password already set
-    }
-    ctx.user.clearUserInfo()
-    await ctx.nav.reLaunch(LOGIN_ADDRESS)
   }
 
   async function submit(): Promise<void> {

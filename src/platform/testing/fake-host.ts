@@ -233,6 +233,14 @@ export class FakeHost implements PlatformHost {
     p.resolve({ statusCode: 200, data: body })
   }
 
+  /** Answers the oldest pending request to `path` once with a whole transport response (status and raw body). */
+  respondRaw(path: string, response: TransportResponse): void {
+    const p = this.pending.find((x) => x.req.path === path)
+    if (!p) throw new Error(`no pending request to ${path}`)
+    this.pending.splice(this.pending.indexOf(p), 1)
+    p.resolve(response)
+  }
+
   /** Fails the oldest pending request to `path` as a transport failure. */
   failTransport(path: string, error = new Error('network down')): void {
     const p = this.pending.find((x) => x.req.path === path)

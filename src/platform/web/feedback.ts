@@ -23,6 +23,12 @@ export function closeTopOverlay(): boolean {
 }
 
 let loadingOpen = false
+let minToastMs = 0
+
+/** In elder mode a toast stays at least this long. */
+export function setMinToastDuration(ms: number): void {
+  minToastMs = ms
+}
 
 type OverlayKit = typeof import('./overlay-kit')
 let kit: Promise<OverlayKit> | undefined
@@ -48,7 +54,8 @@ export function toast(options: ToastOptions | string): void {
   withToasts((k) => k.showToast({
     type: t.icon === 'success' ? 'success' : t.icon === 'fail' ? 'fail' : 'text',
     message: t.title,
-    duration: t.duration ?? 2000,
+    // 0 keeps the toast until it is closed
+    duration: t.duration === 0 ? 0 : Math.max(t.duration ?? 2000, minToastMs),
     wordBreak: 'break-word',
   }))
 }
@@ -91,7 +98,7 @@ export function modal(options: ModalOptions): Promise<boolean> {
         showCancelButton: options.showCancel !== false,
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: '#0076F6',
+        confirmButtonColor: 'var(--tv-blue-text)',
         closeOnPopstate: false,
       }).then(
         () => done(true),

@@ -140,6 +140,24 @@ describe('page stack', () => {
     expect(paths()).toEqual(['pages/index/index#1'])
   })
 
+  it('a browser back by several entries pops that many screens and unloads each', async () => {
+    const { stack, back, events, watch, paths, history } = makeStack()
+    await stack.start(undefined, (u) => stack.nav.push(u))
+    watch(stack.stack[0])
+    for (const p of ['/pages/about/about', '/pages/empty/index', '/pages/regiser/index?x=1']) {
+      await stack.nav.push(p)
+      watch(stack.top!)
+    }
+    const pushed = history.length
+    back(2)
+    await stack.settled()
+    expect(paths()).toEqual(['pages/index/index#1', 'pages/about/about#2'])
+    expect(events.filter((e) => e.startsWith('unload'))).toEqual(['unload pages/regiser/index#4', 'unload pages/empty/index#3'])
+    expect(events.at(-1)).toBe('show pages/about/about#2')
+    // the browser has already moved: the stack writes nothing more to the history
+    expect(history.length).toBe(pushed)
+  })
+
   it('carries out navigations in the order asked, whatever their views take to load', async () => {
     const { stack, paths } = makeStack({ slowViews: { 'pages/about/about': 30 } })
     await stack.start(undefined, (u) => stack.nav.push(u))

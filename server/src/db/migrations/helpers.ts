@@ -12,3 +12,12 @@ export function isPostgres(db: Kysely<any>): boolean {
 export function withId<T extends string, C extends string>(db: Kysely<any>, table: CreateTableBuilder<T, C>): CreateTableBuilder<T, C | 'id'> {
   return table.addColumn('id', isPostgres(db) ? 'serial' : 'integer', (c) => c.primaryKey())
 }
+
+/**
+ * Column type of a time in milliseconds: 64 bits on both engines (SQLite's integers always are;
+ * PostgreSQL's "integer" would overflow). The PostgreSQL connection reads these back as numbers.
+ */
+export const MS_TIME = 'bigint'
+
+/** Column type of a measured decimal such as an area: 8-byte floating point on both engines. */
+export const REAL = 'double precision'

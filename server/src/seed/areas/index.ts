@@ -4,6 +4,8 @@
  * an area added later also fills a demo database made before it.
  */
 import type { Kdb } from '../../db/kysely'
+import { housesSeed } from '../houses'
+import { complaintSeed } from '../complaints'
 
 export interface AreaSeed {
   name: string
@@ -12,6 +14,8 @@ export interface AreaSeed {
 }
 
 export const areaSeeds: AreaSeed[] = [
+  housesSeed,
+  complaintSeed,
 ]
 
 export async function seedAreas(db: Kdb, now: number, list: AreaSeed[] = areaSeeds): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Db } from './index'
+import type { Kdb } from './kysely'
 import { billQueries } from './bills'
 import { contentQueries } from './content'
 import { placeQueries } from './places'
@@ -7,10 +7,12 @@ import { sessionQueries } from './sessions'
 import { smsQueries } from './sms'
 import { userQueries } from './users'
 
-/** Every query of the service, prepared once per database. */
-export function createStore(db: Db) {
+/**
+ * The core's queries over a database or an open transaction: `coreQueries(ctx.db)` for single
+ * statements, `coreQueries(trx)` inside `ctx.db.transaction().execute(async (trx) => ...)`.
+ */
+export function coreQueries(db: Kdb) {
   return {
-    db,
     users: userQueries(db),
     sessions: sessionQueries(db),
     sms: smsQueries(db),
@@ -18,9 +20,7 @@ export function createStore(db: Db) {
     places: placeQueries(db),
     bills: billQueries(db),
     content: contentQueries(db),
-    /** Runs fn in one transaction: all its writes land or none. */
-    transaction: <T>(fn: () => T): T => db.transaction(fn)(),
   }
 }
 
-export type Store = ReturnType<typeof createStore>
+export type CoreQueries = ReturnType<typeof coreQueries>

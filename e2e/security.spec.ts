@@ -1,0 +1,29 @@
+/** The service's Content-Security-Policy as the browser applies it to the app. */
+import { expect, test } from './fixtures'
+
+test('the app page runs no injected inline script, and the violation is reported', async ({ page, policyViolations }) => {
+  await page.goto('/')
+  await expect(page.locator('section.page-frame:visible').last()).toBeVisible()
+  const ran = await page.evaluate(async () => {
+    const script = document.createElement('script')
+    script.textContent = 'window.__injected = true'
+    document.body.appendChild(script)
+    const img = new Image()
+    img.src = 'https://elsewhere.example/pixel.png'
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    return (window as unknown as { __injected?: boolean }).__injected ?? false
+  })
+  expect(ran).toBe(false)
+  await expect.poll(() => policyViolations.some((v) => /script-src/.test(v))).toBe(true)
+  expect(policyViolations.some((v) => /img-src.*elsewhere\.example/.test(v))).toBe(true)
+  // provoked on purpose: the fixture's check after the test must not count them
+  policyViolations.length = 0
+})
+
+test('another page can frame neither the app nor its PDF viewer', async ({ page, baseURL }) => {
+  await page.setContent(`<iframe src="${baseURL}/" title="app"></iframe><iframe src="${baseURL}/pdfviewer/index.html" title="viewer"></iframe>`)
+  // the browser puts its error page in place of the refused app
+  await expect.poll(() => page.frames()[1]?.url()).toMatch(/^chrome-error:/)
+  // the viewer allows framing only by the app's own origin, so it is refused here too
+  await expect.poll(() => page.frames()[2]?.url()).toMatch(/^chrome-error:/)
+})

@@ -1,0 +1,10 @@
+/**
+ * The sections of the operator page, in the order shown. An area with open items for the back
+ * office adds its OperatorSection here (and its action routes to devRoutes).
+ */
+import { complaintSection } from './complaints'
+import type { OperatorSection } from './operator'
+
+export const operatorSections: OperatorSection[] = [
+  complaintSection,
+]

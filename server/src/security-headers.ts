@@ -1,0 +1,94 @@
+/**
+ * The security headers of every answer.
+ *
+ * - The app's page: a Content-Security-Policy that runs scripts only from files of this origin
+ *   (never inline), loads styles, frames and connections only from here and the configured other
+ *   origins (Settings.appOrigins), forbids plugins, <base> elsewhere and any framing; the camera
+ *   is allowed to the page itself.
+ * - Other pages of the built app (the PDF viewer, the privacy policy): the same policy, but the
+ *   app may show them in its own frames.
+ * - Pages that set their own policy (the demo stand-ins, with a nonce) keep it.
+ * - Everything else (JSON answers, redirects, errors): a policy that loads nothing.
+ * - Every answer: nosniff, a Referrer-Policy, and a Permissions-Policy.
+ * Files served as they are (scripts, pictures, uploads) need no policy of their own: a browser
+ * applies a document's policy, and a worker's script runs under none.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Settings } from './settings'
+
+export type PageKind = 'app' | 'framed'
+
+const REFERRER_POLICY = 'strict-origin-when-cross-origin'
+/** Features no page of the service uses; the camera is added per page. */
+const NO_FEATURES = 'microphone=(), geolocation=(), payment=(), usb=(), serial=(), bluetooth=(), hid=()'
+/** The policy of an answer that is not a page. */
+export const NOTHING_POLICY = "default-src 'none'; frame-ancestors 'none'"
+
+export function pagePolicy(kind: PageKind, appOrigins: readonly string[]): string {
+  const allowed = ["'self'", ...appOrigins].join(' ')
+  return [
+    "default-src 'self'",
+    `script-src ${allowed}`,
+    `style-src ${allowed}`,
+    // blob: is a document the app downloaded and hands to the PDF viewer
+    `connect-src ${allowed} blob:`,
+    `frame-src ${allowed}`,
+    `img-src ${allowed} data: blob:`,
+    `media-src ${allowed} blob:`,
+    "font-src 'self' data:",
+    // the PDF viewer's worker is a file of the build
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    `frame-ancestors ${kind === 'app' ? "'none'" : "'self'"}`,
+  ].join('; ')
+}
+
+export const permissionsPolicy = (camera: boolean) => `camera=(${camera ? 'self' : ''}), ${NO_FEATURES}`
+
+/** The headers every answer carries, also those written straight to the socket. */
+export const COMMON_HEADERS: Record<string, string> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': REFERRER_POLICY,
+  'Permissions-Policy': permissionsPolicy(false),
+}
+
+/** All headers of an answer that is not a page, for answers sent past the hooks. */
+export const NOT_A_PAGE_HEADERS: Record<string, string> = {
+  ...COMMON_HEADERS,
+  'Content-Security-Policy': NOTHING_POLICY,
+  'X-Frame-Options': 'DENY',
+}
+
+/**
+ * What the answer is. A 304 has no type: a browser lays its headers over the page it cached, so
+ * a page's 304 must carry the page's headers again, known by its address.
+ */
+function kindOf(request: FastifyRequest, reply: FastifyReply): PageKind | 'not-a-page' | 'file' {
+  const path = request.url.split('?')[0]
+  const page = () => (path === '/' || path === '/index.html' ? 'app' : 'framed')
+  if (reply.statusCode === 304) return path.endsWith('/') || path.endsWith('.html') ? page() : 'file'
+  const type = String(reply.getHeader('Content-Type') ?? '')
+  if (type.startsWith('text/html')) return page()
+  if (type === '' || type.startsWith('application/json') || type.startsWith('text/plain')) return 'not-a-page'
+  return 'file'
+}
+
+function setPageHeaders(reply: FastifyReply, kind: PageKind, appOrigins: readonly string[]) {
+  reply.header('Content-Security-Policy', pagePolicy(kind, appOrigins))
+  reply.header('X-Frame-Options', kind === 'app' ? 'DENY' : 'SAMEORIGIN')
+  if (kind === 'app') reply.header('Permissions-Policy', permissionsPolicy(true))
+}
+
+export function installSecurityHeaders(app: FastifyInstance, settings: Pick<Settings, 'appOrigins'>): void {
+  app.addHook('onSend', async (request, reply) => {
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) {
+      if (!reply.hasHeader(name)) reply.header(name, value)
+    }
+    if (reply.hasHeader('Content-Security-Policy')) return
+    const kind = kindOf(request, reply)
+    if (kind === 'not-a-page') reply.headers(NOT_A_PAGE_HEADERS)
+    else if (kind !== 'file') setPageHeaders(reply, kind, settings.appOrigins)
+  })
+}
