@@ -10,7 +10,7 @@ import { putSession, signInThroughService } from './helpers/api'
 
 /** The screen on top (lower screens stay mounted but hidden). */
 const screen = (page: Page) => page.locator('section.page-frame:visible').last()
-const navBar = (page: Page) => screen(page).locator('header.app-nav-bar')
+const navBar = (page: Page) => screen(page).locator('.app-nav-bar')
 
 /** The window the browser gives for a tap, or none at all: a pop-up blocker at work. */
 async function refuseWindows(page: Page) {
@@ -19,14 +19,17 @@ async function refuseWindows(page: Page) {
   })
 }
 
-test('a screen that is not built yet, opened from a home tile, has its title and a way back home', async ({ page }) => {
+test('a screen that is not built yet, opened from a home tile, has its title and a way back home', async ({ page, baseURL }) => {
+  const { user, token } = await signInThroughService(baseURL!, '13900000001')
+  await putSession(page, user, token)
   await page.goto('/')
-  await screen(page).getByRole('button', { name: /投诉直通车/ }).click()
-  await expect(page).toHaveURL(/#\/pages\/tousu\/complaintReporting\/index$/)
-  await expect(navBar(page).getByRole('heading', { name: '投诉直通车' })).toBeVisible()
+  // 共同决策 draws its own bar once it is built; until then the empty screen stands in
+  await screen(page).getByRole('button', { name: '共同决策' }).click()
+  await expect(page).toHaveURL(/#\/pages-gov\/toupiao\/index$/)
+  await expect(navBar(page).getByRole('heading', { name: '共同决策' })).toBeVisible()
   await navBar(page).getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
-  await expect(screen(page).getByRole('button', { name: /未登录/ })).toBeVisible()
+  await expect(screen(page).getByRole('button', { name: /澜庭花园3幢2单元301/ })).toBeVisible()
 })
 
 test('a custom-style screen that is not built and has no title of its own, deep-linked, has a bar and a way home', async ({ page }) => {
@@ -109,5 +112,6 @@ test('a help document that neither the app nor the browser can open is told with
   await refuseWindows(page)
   await page.goto('/#/pages-mine/help-doc/index')
   await screen(page).locator('article.help-doc').filter({ hasText: '打不开的指南' }).getByRole('button', { name: '文档预览' }).click()
-  await expect(page.locator('.van-toast').filter({ hasText: '文档打开失败' })).toBeVisible()
+  // read out as a status message, not an unnamed dialog
+  await expect(page.getByRole('status').filter({ hasText: '文档打开失败' })).toBeVisible()
 })

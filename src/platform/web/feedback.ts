@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import type { ActionSheetOptions, ModalOptions, ToastOptions } from '../host'
 
 /**
@@ -36,7 +36,21 @@ const overlayKit = () => (kit ??= import('./overlay-kit'))
 /** Toast calls run in the order they were made, each once the kit is there. */
 let toastChain: Promise<unknown> = Promise.resolve()
 function withToasts(run: (k: OverlayKit) => void): void {
-  toastChain = toastChain.then(overlayKit).then(run, (error) => console.error('toast:', error))
+  toastChain = toastChain.then(overlayKit).then((k) => {
+    run(k)
+    void nextTick(announceToasts)
+  }, (error) => console.error('toast:', error))
+}
+
+/**
+ * Vant draws a toast as a popup with role=dialog and no name; it is a message, read out where it
+ * stands: a polite live region instead.
+ */
+function announceToasts(): void {
+  for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
+    el.setAttribute('role', 'status')
+    el.setAttribute('aria-live', 'polite')
+  }
 }
 
 /** A tap usually comes before the first toast or dialog: start fetching the kit then. */

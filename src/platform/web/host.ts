@@ -2,6 +2,7 @@ import type {
   AppInfo, Navigation, PermissionRequestEvents, PlatformHost, TransportRequest, TransportResponse, UploadOptions,
 } from '../host'
 import { appConfiguration } from '@/app/config'
+import { settings } from '@/app/settings'
 import { encodeQuery } from '@/interceptors/request'
 import * as feedback from './feedback'
 import { blobFor, pickImages, rememberBlob } from './files'
@@ -40,6 +41,17 @@ function sameOrigin(url: string): boolean {
   } catch {
     return false
   }
+}
+
+/** Origins the app fetches from besides its own: those of its service addresses. */
+function serviceOrigins(): string[] {
+  return [settings.apiBaseUrl, settings.dataCenterBaseUrl].flatMap((address) => {
+    try {
+      return [new URL(address, location.href).origin]
+    } catch {
+      return []
+    }
+  })
 }
 
 export interface WebHostParts {
@@ -112,10 +124,15 @@ export function createWebHost(parts: WebHostParts): PlatformHost {
       }
     },
     async downloadFile(url) {
-      // Another origin may refuse the app a copy (no CORS); then the resident's fallback is the
-      // browser, which needs a window taken now, inside the tap.
+      // Another origin may refuse the app a copy (no CORS), and the app's own policy lets it fetch
+      // only from its own origin and its service's; then the resident's fallback is the browser,
+      // which needs a window taken now, inside the tap.
       const target = webTarget(url)
       const spare = target && target.origin !== location.origin ? reserveOutsideWindow() : undefined
+      if (target && spare && !serviceOrigins().includes(target.origin)) {
+        keepSpareWindow(url, spare)
+        throw new Error(`download refused: ${target.origin} is not one of the app's origins`)
+      }
       let res: Response
       try {
         res = await fetch(url)
