@@ -27,3 +27,16 @@ test('another page can frame neither the app nor its PDF viewer', async ({ page,
   // the viewer allows framing only by the app's own origin, so it is refused here too
   await expect.poll(() => page.frames()[2]?.url()).toMatch(/^chrome-error:/)
 })
+
+test('a violation inside a frame of the app is caught too', async ({ page, baseURL, policyViolations }) => {
+  await page.goto('/#/pages/webview/index?url=' + encodeURIComponent(`${baseURL}/privacy.html`))
+  const frame = page.frameLocator('iframe.webview-frame')
+  await expect(frame.locator('h1')).toBeVisible()
+  await frame.locator('body').evaluate((body) => {
+    const script = document.createElement('script')
+    script.textContent = 'document.title = "injected"'
+    body.appendChild(script)
+  })
+  await expect.poll(() => policyViolations.some((v) => /privacy\.html/.test(v) && /script-src/.test(v))).toBe(true)
+  policyViolations.length = 0
+})

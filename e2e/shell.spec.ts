@@ -12,6 +12,14 @@ import { putSession, signInThroughService } from './helpers/api'
 const screen = (page: Page) => page.locator('section.page-frame:visible').last()
 const navBar = (page: Page) => screen(page).locator('.app-nav-bar')
 
+/**
+ * The app's content policy lets it fetch only from its own origin and its service's: a document
+ * elsewhere goes to the browser without the app even trying (no policy violation on the way).
+ */
+function expectNoCopyAttempted(violations: string[]) {
+  expect(violations).toEqual([])
+}
+
 /** The window the browser gives for a tap, or none at all: a pop-up blocker at work. */
 async function refuseWindows(page: Page) {
   await page.addInitScript(() => {
@@ -79,7 +87,7 @@ test('the verification page opens on its own origin inside the tap that asked fo
   await popup.close()
 })
 
-test('a help document kept on another origin opens in the browser', async ({ page, baseURL, service }) => {
+test('a help document kept on another origin opens in the browser', async ({ page, baseURL, service, policyViolations }) => {
   const own = new URL(baseURL!)
   const elsewhere = `http://localhost:${own.port}/prod-xhl/assets/help-house.pdf`
   expect(new URL(elsewhere).origin).not.toBe(own.origin)
@@ -98,14 +106,16 @@ test('a help document kept on another origin opens in the browser', async ({ pag
   await expect.poll(() => popup.url()).toBe(elsewhere)
   // the app stays where it was
   await expect(page).toHaveURL(/#\/pages-mine\/help-doc\/index$/)
+  expectNoCopyAttempted(policyViolations)
 })
 
-test('a help document that neither the app nor the browser can open is told with a toast', async ({ page, service, baseURL }) => {
+test('a help document that neither the app nor the browser can open is told with a toast', async ({ page, service, baseURL, policyViolations }) => {
   const own = new URL(baseURL!)
+  const elsewhere = `http://localhost:${own.port}/prod-xhl/assets/help-account.pdf`
   const db = new Database(service.databasePath)
   try {
     db.prepare('INSERT INTO help_docs (name, file, video, sort) VALUES (?, ?, ?, ?)')
-      .run('打不开的指南', `http://localhost:${own.port}/prod-xhl/assets/help-account.pdf`, '', -2)
+      .run('打不开的指南', elsewhere, '', -2)
   } finally {
     db.close()
   }
@@ -114,4 +124,5 @@ test('a help document that neither the app nor the browser can open is told with
   await screen(page).locator('article.help-doc').filter({ hasText: '打不开的指南' }).getByRole('button', { name: '文档预览' }).click()
   // read out as a status message, not an unnamed dialog
   await expect(page.getByRole('status').filter({ hasText: '文档打开失败' })).toBeVisible()
+  expectNoCopyAttempted(policyViolations)
 })

@@ -3,10 +3,16 @@ import { Kysely, SqliteDialect, type DatabaseConnection, type Driver } from 'kys
 import { beforeAll, describe, expect, it } from 'vitest'
 import { hashToken } from '../src/auth'
 import type { Context } from '../src/context'
+import { openDatabase } from '../src/db/index'
 import { openSqlite, type Kdb } from '../src/db/kysely'
+import { runAreaMigrations } from '../src/db/migrations/index'
+import { userQueries } from '../src/db/users'
 import { checkCode, CODE_REFUSED } from '../src/sms-codes'
 import { DAY, MINUTE } from '../src/time'
-import { AUTHENTICATED_UNBOUND, DEMO_PASSWORD, ENGINE, NOT_AUTHENTICATED, OWNER, startService, whenDone, type TestService } from './helpers'
+import {
+  AUTHENTICATED_UNBOUND, DEMO_PASSWORD, ENGINE, freshPostgresDatabase, NOT_AUTHENTICATED, OWNER, startService, tempDir, testSettings,
+  whenDone, type TestService,
+} from './helpers'
 
 const USER = '/front/userInfo/user'
 const BURST = 20
@@ -17,12 +23,11 @@ beforeAll(async () => {
 })
 
 /**
- * The service's database as a server with a pool of connections meets parallel requests: every
- * query waits a moment and none holds the others back, so reads of parallel requests all come
- * before their writes. On PostgreSQL the test's own pool is that already. (No transactions.)
+ * The service's SQLite file as a database server with a pool of connections meets parallel
+ * requests: every query waits a moment and none holds the others back, so the reads of parallel
+ * requests all come before their writes, in the order the requests came. (No transactions.)
  */
 function databaseWithLatency(): Kdb {
-  if (ENGINE === 'postgres') return s.db
   const sqlite = openSqlite(s.settings.databasePath)
   const dialect = new SqliteDialect({ database: sqlite })
   const connection: DatabaseConnection = {
@@ -84,7 +89,9 @@ describe('under a burst of parallel requests', () => {
     expect((await s.call('GET', `${USER}/getRegisterSmsCode`, { mobile })).code).toBe(200)
   })
 
-  it('compares only five guesses of one code: the right one in a burst of guesses is too late', async () => {
+  // On PostgreSQL the order in which a real pool runs parallel guesses is chance, so the right
+  // guess may be among the five; the model of a pool on SQLite keeps their order.
+  it.skipIf(ENGINE === 'postgres')('compares only five guesses of one code: the right one in a burst of guesses is too late', async () => {
     const mobile = '13755550002'
     await s.call('GET', `${USER}/getRegisterSmsCode`, { mobile })
     const code = s.latestCode(mobile)
@@ -133,6 +140,17 @@ describe('sessions', () => {
     const left = await s.db.selectFrom('sessions').select('last_used_at').execute()
     expect(left.every((row) => Number(row.last_used_at) >= s.clock.now - 30 * DAY)).toBe(true)
     expect((await userInfo(idle)).code).toBe(401)
+  })
+
+  it('signed in before the upgrade count as used when they began', async () => {
+    const dir = tempDir()
+    const db = openDatabase(testSettings(dir, ENGINE === 'postgres' ? { DATABASE_URL: await freshPostgresDatabase() } : {}))
+    whenDone(() => db.destroy())
+    await runAreaMigrations(db, {})
+    const userId = (await userQueries(db).insert({ mobile: '13755550009', passwordHash: 'x', createdAt: 1000 }))!
+    await db.insertInto('sessions').values({ token_hash: 'old', user_id: userId, created_at: 1234 } as never).execute()
+    await runAreaMigrations(db)
+    expect(await db.selectFrom('sessions').select(['token_hash', 'last_used_at']).execute()).toEqual([{ token_hash: 'old', last_used_at: 1234 }])
   })
 
   it('follow the idle time of the setting', async () => {

@@ -8,7 +8,9 @@ import { ApiError, envelopeOf, nullable, objectSchema, ok, oneOf, text } from '.
 import { coreQueries } from '../db/queries'
 import { formatDateTime } from '../time'
 import { html, sendPage } from './html'
+import { propertyStandIns } from './property'
 import { realnameStandIn } from './realname'
+import { committeeOperatorRoutes } from './committee'
 import { complaintOperatorRoutes } from './complaints'
 import { operatorPage } from './operator'
 import { operatorSections } from './operator-sections'
@@ -93,5 +95,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
 
   realnameStandIn(app, ctx)
   complaintOperatorRoutes(app, ctx)
+  committeeOperatorRoutes(app, ctx)
   operatorPage(app, ctx, operatorSections)
+  propertyStandIns(app, ctx)
 }
