@@ -86,6 +86,9 @@ export default defineConfig({
     // browsers without modulepreload only miss the head start; the polyfill is not worth its request
     modulePreload: { polyfill: false },
     rollupOptions: {
+      // Chunks are named by their hash alone: the entry lists every screen's chunks for preloading,
+      // and that list grows with each screen
+      output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' },
       input: {
         app: fileURLToPath(new URL('./index.html', import.meta.url)),
         pdfviewer: fileURLToPath(new URL('./pdfviewer/index.html', import.meta.url)),

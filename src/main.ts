@@ -4,7 +4,7 @@ import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
 import App from './App.vue'
 import { settings } from './app/settings'
 import { eventBus } from './app/event-bus'
-import { hasView, loadView } from './app/views'
+import { hasView, loadView, viewTable } from './app/views'
 import { onLaunch } from './app/launch'
 import { installAppVisibility } from './platform/web/visibility'
 import { createWebStack } from './platform/web/stack'
@@ -76,4 +76,6 @@ applyTextSize(useTextSizeStore())
 app.mount('#app')
 installAppVisibility(host)
 warmUpOnFirstInput()
+// a tap usually opens a screen: have the table of views at hand
+warmUpOnFirstInput(() => void viewTable())
 void stack.start(location.hash.replace(/^#/, '') || undefined, openGuarded).then(() => onLaunch(host))

@@ -53,11 +53,14 @@ function announceToasts(): void {
   }
 }
 
-/** A tap usually comes before the first toast or dialog: start fetching the kit then. */
-export function warmUpOnFirstInput(target: EventTarget = window): void {
+/**
+ * A tap usually comes before the first toast, dialog or picture pick: what they need is fetched at
+ * the resident's first touch or key (the overlay kit by default).
+ */
+export function warmUpOnFirstInput(load: () => void = () => void overlayKit(), target: EventTarget = window): void {
   const warm = () => {
     for (const type of ['pointerdown', 'keydown']) target.removeEventListener(type, warm, true)
-    void overlayKit()
+    load()
   }
   for (const type of ['pointerdown', 'keydown']) target.addEventListener(type, warm, { capture: true, passive: true })
 }

@@ -6,7 +6,7 @@ import { createWebHost } from './host'
 
 // the Vant feedback plays no part here
 vi.mock('./feedback', () => Object.fromEntries(
-  ['toast', 'hideToast', 'showLoading', 'hideLoading', 'modal', 'actionSheet', 'previewImages'].map((name) => [name, () => {}]),
+  ['toast', 'hideToast', 'showLoading', 'hideLoading', 'modal', 'actionSheet', 'previewImages', 'warmUpOnFirstInput'].map((name) => [name, () => {}]),
 ))
 
 /** A browser window as window.open hands it out: blank at first, then sent somewhere. */

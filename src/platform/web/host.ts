@@ -5,7 +5,7 @@ import { appConfiguration } from '@/app/config'
 import { settings } from '@/app/settings'
 import { encodeQuery } from '@/interceptors/request'
 import * as feedback from './feedback'
-import { blobFor, pickImages, rememberBlob } from './files'
+import { warmUpOnFirstInput } from './feedback'
 import { createDomOverlay } from './overlay'
 import { firstScreenPainted } from './first-paint'
 import { keepSpareWindow, openOutside, reserveOutsideWindow, webTarget } from './links'
@@ -35,6 +35,13 @@ async function readBody(res: Response): Promise<unknown> {
   }
 }
 
+/**
+ * Picking, cropping and the blobs behind local files: not needed for a first screen, loaded at the
+ * resident's first touch (a pick follows a tap) or when first used.
+ */
+let filesModule: Promise<typeof import('./files')> | undefined
+const files = () => (filesModule ??= import('./files'))
+
 function sameOrigin(url: string): boolean {
   try {
     return new URL(url, location.href).origin === location.origin
@@ -60,6 +67,7 @@ export interface WebHostParts {
 }
 
 export function createWebHost(parts: WebHostParts): PlatformHost {
+  warmUpOnFirstInput(() => void files())
   const permissionListeners: PermissionRequestEvents[] = []
   const info = (): AppInfo => ({
     platformId: appConfiguration.platformId,
@@ -119,7 +127,7 @@ export function createWebHost(parts: WebHostParts): PlatformHost {
       const wantsCamera = options.sourceType?.includes('camera') ?? true
       if (wantsCamera) for (const l of permissionListeners) l.onConfirm(['android.permission.CAMERA'])
       try {
-        return await pickImages(options)
+        return await (await files()).pickImages(options)
       } finally {
         if (wantsCamera) for (const l of permissionListeners) l.onComplete()
       }
@@ -143,7 +151,8 @@ export function createWebHost(parts: WebHostParts): PlatformHost {
       }
       spare?.cancel()
       if (!res.ok) throw new Error(`download failed (${res.status})`)
-      return rememberBlob(await res.blob(), url.split('/').pop() || 'file')
+      const blob = await res.blob()
+      return (await files()).rememberBlob(blob, url.split('/').pop() || 'file')
     },
     async openDocument(localPath) {
       // the app's own document viewer
@@ -184,7 +193,7 @@ export function createWebHost(parts: WebHostParts): PlatformHost {
       })
     },
     async upload(req: UploadOptions): Promise<TransportResponse> {
-      const { blob, name } = await blobFor(req.filePath)
+      const { blob, name } = await (await files()).blobFor(req.filePath)
       const form = new FormData()
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
       form.append(req.name, blob, name)

@@ -33,7 +33,7 @@ export interface StackOptions {
   events: EventBus
   loadView: (meta: PageEntry) => Promise<Component>
   /** whether the screen's own view is part of the build; without it the empty screen stands in */
-  hasView?: (meta: PageEntry) => boolean
+  hasView?: (meta: PageEntry) => boolean | Promise<boolean>
   /** address opened for an address that is not registered */
   fallbackAddress: string
   homeAddress: string
@@ -86,7 +86,7 @@ export function createWebStack(options: StackOptions): WebStack {
     }
     const view = dormant ? NOT_LOADED : await options.loadView(meta)
     const query: PageQuery = queryOf(address)
-    const standIn = options.hasView ? !options.hasView(meta) : false
+    const standIn = options.hasView ? !(await options.hasView(meta)) : false
     // a stand-in without a registered title takes the empty screen's, so its bar is never blank
     const title = meta.title || (standIn ? findEntry(options.fallbackAddress)?.title : '') || ''
     const state = reactive<LiveScreen['state']>({ title, refreshing: false, dormant })
