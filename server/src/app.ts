@@ -26,6 +26,7 @@ import { fileRoutes } from './routes/files'
 import { homeRoutes } from './routes/home'
 import { houseBindingRoutes } from './routes/house-bindings'
 import { houseRoutes } from './routes/houses'
+import { noticeRoutes } from './routes/notices'
 import { authCallbackRoute, realnameRoutes } from './routes/realname'
 import { loadAssets } from './seed/assets'
 import { seedDemoData } from './seed/index'
@@ -85,6 +86,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     houseBindingRoutes(api, ctx)
     communityRoutes(api, ctx)
     committeeRoutes(api, ctx)
+    noticeRoutes(api, ctx)
     billRoutes(api, ctx)
     complaintRoutes(api, ctx)
     propertyRoutes(api, ctx)

@@ -101,4 +101,5 @@ it('answers every hostile value in every field of every route without a fault', 
   }
   expect(faults).toEqual([])
   expect(errors).toEqual([])
-})
+  // thousands of requests: every route the service has, each field, each hostile value, twice
+}, 120_000)
