@@ -101,4 +101,5 @@ it('answers every hostile value in every field of every route without a fault', 
   }
   expect(faults).toEqual([])
   expect(errors).toEqual([])
-}, 60_000) // every value in every field of every route: thousands of requests
+  // thousands of requests: every route the service has, each field, each hostile value, twice
+}, 120_000)

@@ -12,6 +12,7 @@ import { propertyStandIns } from './property'
 import { realnameStandIn } from './realname'
 import { committeeOperatorRoutes } from './committee'
 import { complaintOperatorRoutes } from './complaints'
+import { editionRoutes } from './editions'
 import { operatorPage } from './operator'
 import { operatorSections } from './operator-sections'
 
@@ -96,6 +97,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
   realnameStandIn(app, ctx)
   complaintOperatorRoutes(app, ctx)
   committeeOperatorRoutes(app, ctx)
+  editionRoutes(app, ctx)
   operatorPage(app, ctx, operatorSections)
   propertyStandIns(app, ctx)
 }

@@ -5,10 +5,12 @@
 import { committeeSection } from './committee'
 import { complaintSection } from './complaints'
 import { workOrderSection } from './property'
+import { editionSection } from './editions'
 import type { OperatorSection } from './operator'
 
 export const operatorSections: OperatorSection[] = [
   complaintSection,
   workOrderSection,
   committeeSection,
+  editionSection,
 ]
