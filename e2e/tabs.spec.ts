@@ -74,7 +74,7 @@ test('the bound owner sees the room, the news, the fee screen and the phone numb
 
   await home.getByRole('button', { name: '物业缴费' }).click()
   await expect(page).toHaveURL(/#\/pages-wy\/jiaofei\/index1$/)
-  await expect(screen(page).getByText('该小区尚未开通服务')).toBeVisible()
+  await expect(screen(page).getByRole('heading', { name: '物业管理费' })).toBeVisible()
   await page.goBack()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 

@@ -16,6 +16,7 @@ import { capturingSender, smsSenderOf } from './sms-sender'
 import { accountRoutes } from './routes/account'
 import { accountSettingsRoutes } from './routes/account-settings'
 import { billRoutes } from './routes/bills'
+import { propertyRoutes } from './routes/property'
 import { commonRoutes } from './routes/common'
 import { committeeRoutes } from './routes/committee'
 import { communityRoutes } from './routes/communities'
@@ -82,6 +83,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     committeeRoutes(api, ctx)
     billRoutes(api, ctx)
     complaintRoutes(api, ctx)
+    propertyRoutes(api, ctx)
     await fileRoutes(api, ctx)
   }, { prefix: settings.apiPrefix })
   authCallbackRoute(app)

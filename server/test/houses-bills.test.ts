@@ -51,7 +51,7 @@ describe('bills', () => {
   const list = (body: Record<string, unknown>, token?: string) => s.call('POST', '/api/front/bill/list', body, token)
 
   it("counts the unpaid bills of the user's room; the other room has none", async () => {
-    expect((await count(owner.user.bindHouse.room_id, owner.token)).data).toEqual({ totalNum: 3, totalAmount: '469.45' })
+    expect((await count(owner.user.bindHouse.room_id, owner.token)).data).toEqual({ totalNum: 7, totalAmount: '570.75' })
     const second = (await s.call('POST', HOUSES, { uid: owner.user.id }, owner.token)).data[1]
     expect((await count(String(second.room_id), owner.token)).data).toEqual({ totalNum: 0, totalAmount: '0.00' })
   })
@@ -62,16 +62,21 @@ describe('bills', () => {
     expect(unpaid.data.map((g: any) => [g.name, g.orderList.map((b: any) => `${b.startdate}~${b.enddate} ${b.sumvalue}`)])).toEqual([
       ['物业管理费', ['2026-01-01~2026-01-31 215.60', '2026-02-01~2026-02-28 215.60']],
       ['公摊水电费', ['2026-01-01~2026-01-31 38.25']],
+      ['车位管理费', ['2026-01-01~2026-01-31 0.10', '2026-02-01~2026-02-28 0.20']],
+      ['公共维修分摊', ['2026-01-01~2026-03-31 100.50', '2026-04-01~2026-04-30 0.50']],
     ])
+    expect(unpaid.data.flatMap((g: any) => g.orderList).some((b: any) => 'paytime' in b)).toBe(false)
     const paid = await list({ room_id: room, status: 1 }, owner.token)
-    expect(paid.data).toHaveLength(1)
-    expect(paid.data[0].orderList.every((b: any) => b.status === 1)).toBe(true)
+    expect(paid.data.map((g: any) => [g.name, g.orderList.map((b: any) => `${b.startdate} ${b.paytime}`)])).toEqual([
+      ['物业管理费', ['2025-11-01 2025-11-30 20:00:00', '2025-12-01 2025-12-31 20:00:00']],
+      ['车位管理费', ['2025-12-01 2026-01-05 09:32:10']],
+    ])
     const all = await list({ room_id: room }, owner.token)
-    expect(all.data.flatMap((g: any) => g.orderList)).toHaveLength(5)
+    expect(all.data.flatMap((g: any) => g.orderList)).toHaveLength(10)
   })
 
   it('lets a tenant in force see the bills of the room too', async () => {
-    expect((await count(tenant.user.bindHouse.room_id, tenant.token)).data.totalNum).toBe(3)
+    expect((await count(tenant.user.bindHouse.room_id, tenant.token)).data.totalNum).toBe(7)
   })
 
   it.each([

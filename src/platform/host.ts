@@ -156,6 +156,11 @@ export interface PlatformHost {
     remove(key: string): void
   }
   appInfo(): Promise<AppInfo>
+  /**
+   * The parameters the app was launched with, each value as written (not decoded): in the H5
+   * build the query of the page address before its "#".
+   */
+  launchParams(): Record<string, string>
   safeAreaInsets(): { top: number; bottom: number }
   /**
    * Opens an http(s) address outside the app; resolves whether the phone could open it. Call it

@@ -8,6 +8,7 @@ export interface BillRow {
   enddate: string
   amount_cents: number
   status: number
+  paid_at: number | null
 }
 
 export function billQueries(db: Kdb) {
@@ -24,7 +25,7 @@ export function billQueries(db: Kdb) {
     },
     list: (roomId: number, status: number | null): Promise<BillRow[]> => {
       let q = db.selectFrom('bills')
-        .select(['id', 'fee_name', 'startdate', 'enddate', 'amount_cents', 'status'])
+        .select(['id', 'fee_name', 'startdate', 'enddate', 'amount_cents', 'status', 'paid_at'])
         .where('room_id', '=', roomId)
       if (status !== null) q = q.where('status', '=', status)
       return q.orderBy('fee_sort').orderBy('fee_name').orderBy('startdate').orderBy('id').execute()

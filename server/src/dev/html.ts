@@ -61,3 +61,41 @@ export function sendPage(reply: FastifyReply, title: string, body: (nonce: strin
     .header('Cache-Control', 'no-store')
     .send(page.html)
 }
+
+/**
+ * The script of a stand-in page whose buttons each post one choice. The page's <main> carries
+ * data-post (the address), data-body (JSON sent with every choice) and optionally data-back (where
+ * to go afterwards); each button carries data-field and data-value, added to the body. After a
+ * success the page closes when the app opened it, else goes to the answer's data.back or data-back.
+ */
+export const CHOICE_SCRIPT = `
+const main = document.querySelector('main');
+const note = document.getElementById('note');
+const buttons = Array.from(document.querySelectorAll('button[data-field]'));
+for (const button of buttons) {
+  button.addEventListener('click', async () => {
+    buttons.forEach((b) => { b.disabled = true; });
+    note.textContent = '正在提交…';
+    let answer;
+    try {
+      const body = Object.assign(JSON.parse(main.dataset.body || '{}'), { [button.dataset.field]: button.dataset.value });
+      const res = await fetch(main.dataset.post, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      answer = await res.json();
+    } catch (e) {
+      answer = { code: 0, msg: '网络错误，请重试' };
+    }
+    if (answer.code !== 200) {
+      note.textContent = answer.msg;
+      buttons.forEach((b) => { b.disabled = false; });
+      return;
+    }
+    note.textContent = (answer.data && answer.data.done) || main.dataset.done || answer.msg;
+    const back = (answer.data && answer.data.back) || main.dataset.back;
+    if (main.dataset.close === 'yes') window.close();
+    setTimeout(() => { if (back) location.href = back; }, 300);
+  });
+}`

@@ -8,6 +8,7 @@ import { ApiError, envelopeOf, nullable, objectSchema, ok, oneOf, text } from '.
 import { coreQueries } from '../db/queries'
 import { formatDateTime } from '../time'
 import { html, sendPage } from './html'
+import { propertyStandIns } from './property'
 import { realnameStandIn } from './realname'
 import { complaintOperatorRoutes } from './complaints'
 import { editionRoutes } from './editions'
@@ -96,4 +97,5 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
   complaintOperatorRoutes(app, ctx)
   editionRoutes(app, ctx)
   operatorPage(app, ctx, operatorSections)
+  propertyStandIns(app, ctx)
 }

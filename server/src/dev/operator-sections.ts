@@ -4,9 +4,11 @@
  */
 import { complaintSection } from './complaints'
 import { editionSection } from './editions'
+import { workOrderSection } from './property'
 import type { OperatorSection } from './operator'
 
 export const operatorSections: OperatorSection[] = [
   complaintSection,
+  workOrderSection,
   editionSection,
 ]

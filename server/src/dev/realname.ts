@@ -7,7 +7,7 @@ import type { Context } from '../context'
 import { ApiError, badInput, envelopeOf, objectSchema, ok, text } from '../http'
 import { maskIdNumber, VERIFY_PAGE_PATH } from '../routes/realname'
 import { coreQueries } from '../db/queries'
-import { html, raw, sendPage } from './html'
+import { CHOICE_SCRIPT, html, raw, sendPage } from './html'
 
 const TICKET = /^[a-f0-9]{32}$/
 const TICKET_LIFETIME_MS = 30 * 60 * 1000
@@ -29,37 +29,6 @@ export function safeReturnUrl(value: string): string | null {
   return /^[a-z][a-z0-9+.-]*:\/\/[^/]*\/auth_callback\?/i.test(value) ? value : null
 }
 
-const PAGE_SCRIPT = `
-const main = document.querySelector('main');
-const note = document.getElementById('note');
-const buttons = Array.from(document.querySelectorAll('button[data-result]'));
-for (const button of buttons) {
-  button.addEventListener('click', async () => {
-    buttons.forEach((b) => { b.disabled = true; });
-    note.textContent = '正在提交…';
-    let answer;
-    try {
-      const res = await fetch(main.dataset.post, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ ticket: main.dataset.ticket, result: button.dataset.result }),
-      });
-      answer = await res.json();
-    } catch (e) {
-      answer = { code: 0, msg: '网络错误，请重试' };
-    }
-    if (answer.code !== 200) {
-      note.textContent = answer.msg;
-      buttons.forEach((b) => { b.disabled = false; });
-      return;
-    }
-    note.textContent = '认证结果已提交，请返回应用查看';
-    // A window the app opened closes, whichever origin it stands on; a page opened any other way
-    // cannot, and goes back through the return link instead.
-    window.close();
-    setTimeout(() => { if (main.dataset.back) location.href = main.dataset.back; }, 300);
-  });
-}`
 
 export function realnameStandIn(app: FastifyInstance, ctx: Context): void {
   const { realname } = coreQueries(ctx.db)
@@ -73,18 +42,18 @@ export function realnameStandIn(app: FastifyInstance, ctx: Context): void {
     }
     const back = safeReturnUrl(ticket.return_url) ?? ''
     return sendPage(reply, '人脸认证（演示）', (nonce) => html`
-<main data-ticket="${ticket.ticket}" data-back="${back}" data-post="${VERIFY_PAGE_PATH}">
+<main data-body="${JSON.stringify({ ticket: ticket.ticket })}" data-back="${back}" data-post="${VERIFY_PAGE_PATH}" data-close="yes" data-done="认证结果已提交，请返回应用查看">
   <h1>人脸认证（演示）</h1>
   <dl>
     <dt>姓名</dt><dd>${ticket.name}</dd>
     <dt>身份证号</dt><dd>${maskIdNumber(ticket.idcard)}</dd>
     <dt>完成后返回</dt><dd>${ticket.return_url || '（无）'}</dd>
   </dl>
-  <button type="button" class="pass" data-result="pass">认证通过</button>
-  <button type="button" class="fail" data-result="fail">认证失败</button>
+  <button type="button" class="pass" data-field="result" data-value="pass">认证通过</button>
+  <button type="button" class="fail" data-field="result" data-value="fail">认证失败</button>
   <p id="note" class="note">这是演示用的认证页面，请选择认证结果。</p>
 </main>
-<script nonce="${nonce}">${raw(PAGE_SCRIPT)}</script>`)
+<script nonce="${nonce}">${raw(CHOICE_SCRIPT)}</script>`)
   })
 
   app.post<{ Body: { ticket: string; result: 'pass' | 'fail' } }>(VERIFY_PAGE_PATH, {

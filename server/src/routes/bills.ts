@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
 import { requireCaller } from '../auth'
 import { coreQueries } from '../db/queries'
+import { formatDateTime } from '../time'
 import { envelopeOf, idSchema, notYours, objectSchema, ok, oneOf } from '../http'
 
 const str = { type: 'string' } as const
@@ -12,7 +13,7 @@ export const yuan = (cents: number) => `${Math.floor(cents / 100)}.${String(cent
 
 const billSchema = {
   type: 'object',
-  properties: { bill_id: { type: 'integer' }, startdate: str, enddate: str, sumvalue: str, status: { type: 'integer' } },
+  properties: { bill_id: { type: 'integer' }, startdate: str, enddate: str, sumvalue: str, status: { type: 'integer' }, paytime: str },
 } as const
 
 export function billRoutes(app: FastifyInstance, ctx: Context): void {
@@ -48,7 +49,11 @@ export function billRoutes(app: FastifyInstance, ctx: Context): void {
     const groups = new Map<string, { name: string; orderList: object[] }>()
     for (const b of rows) {
       const group = groups.get(b.fee_name) ?? { name: b.fee_name, orderList: [] }
-      group.orderList.push({ bill_id: b.id, startdate: b.startdate, enddate: b.enddate, sumvalue: yuan(b.amount_cents), status: b.status })
+      group.orderList.push({
+        bill_id: b.id, startdate: b.startdate, enddate: b.enddate, sumvalue: yuan(b.amount_cents), status: b.status,
+        // when a paid bill was paid: the payment records show it
+        ...(b.paid_at === null ? {} : { paytime: formatDateTime(Number(b.paid_at)) }),
+      })
       groups.set(b.fee_name, group)
     }
     return ok([...groups.values()])

@@ -145,6 +145,11 @@ export class FakeHost implements PlatformHost {
     set: (key: string, value: string) => void this.store.set(key, value),
     remove: (key: string) => void this.store.delete(key),
   }
+  /** what launchParams() answers; tests set it */
+  launch: Record<string, string> = {}
+  launchParams(): Record<string, string> {
+    return { ...this.launch }
+  }
   async appInfo(): Promise<AppInfo> {
     return this.info
   }

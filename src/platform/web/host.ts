@@ -70,6 +70,7 @@ export function createWebHost(parts: WebHostParts): PlatformHost {
       remove: (key) => localStorage.removeItem(key),
     },
     appInfo: async () => info(),
+    launchParams: () => launchParams(location.search),
     safeAreaInsets() {
       const probe = document.createElement('div')
       probe.style.cssText = 'position:fixed;top:env(safe-area-inset-top);bottom:env(safe-area-inset-bottom);visibility:hidden'
@@ -175,4 +176,16 @@ export function createWebHost(parts: WebHostParts): PlatformHost {
     },
     log: (...args) => console.log(...args),
   }
+}
+
+/** "?a=%2Fx&b" → { a: '%2Fx', b: '' }: the values as written, for the screen to decode. */
+export function launchParams(search: string): Record<string, string> {
+  const params: Record<string, string> = {}
+  for (const pair of search.replace(/^\?/, '').split('&')) {
+    if (!pair) continue
+    const at = pair.indexOf('=')
+    const key = at < 0 ? pair : pair.slice(0, at)
+    if (!(key in params)) params[key] = at < 0 ? '' : pair.slice(at + 1)
+  }
+  return params
 }

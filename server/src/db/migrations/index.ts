@@ -12,6 +12,7 @@ import { coreMigration } from './core'
 import { housesMigrations } from './houses'
 import { sessionsLastUse } from './sessions'
 import { complaintMigrations } from './complaints'
+import { propertyMigrations } from './property'
 
 export const coreMigrations: Record<string, Migration> = {
   '0001-core': coreMigration,
@@ -22,6 +23,7 @@ export const areaMigrations: Record<string, Migration> = {
   '0700-sessions-last-use-and-sms-slots': sessionsLastUse,
   ...complaintMigrations,
   ...accountMigrations,
+  ...propertyMigrations,
 }
 
 /** Brings the database to the newest schema: the core tables, then every area's migrations. */

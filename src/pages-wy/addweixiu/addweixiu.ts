@@ -1,0 +1,131 @@
+import { computed, reactive, ref } from 'vue'
+import type { PageContext } from '@/app/page-context'
+import { refuseUnfinishedUploads, useImageUploadList } from '@/components/image-upload'
+import { workSave, type WorkType } from '@/service/property'
+import type { BindHouse } from '@/stores/user'
+import { formatTime } from '@/utils/time'
+
+export const MAX_PICTURES = 3
+export const DEGREES = [{ name: '紧急', value: 1 }, { name: '普通', value: 0 }] as const
+const MINUTE_FORMAT = 'yyyy-mm-dd hh:MM'
+
+type Field = 'cate_pid_cn' | 'degree_cn' | 'appointime' | 'appointime_end' | 'content'
+const RULES: [Field, string][] = [
+  ['cate_pid_cn', '请选择报修类型'],
+  ['degree_cn', '请选择紧急程度'],
+  ['appointime', '请选择预约开始时间'],
+  ['appointime_end', '请选择预约结束时间'],
+  ['content', '请输入维修备注'],
+]
+const TIME_FIELDS: Field[] = ['appointime', 'appointime_end']
+
+const emptyModel = (): Record<string, unknown> => ({
+  work_type: '', community_id: '', community_cn: '', room_id: '', buildsing_id: '', buildsing_name: '',
+  unit: '', code: '', cate_pid: '', cate_pid_cn: '', degree: '', degree_cn: '', appointime: '',
+  appointime_end: '', content: '', img: '',
+})
+
+/** The latest moment both pickers offer: 1 January of the year ten years ahead. */
+export function pickerEnd(now: number): number {
+  return new Date(new Date(now).getFullYear() + 10, 0, 1, 0, 0).getTime()
+}
+
+export function useRepairForm(ctx: PageContext) {
+  const kind = ctx.query.type ?? ''
+  const ownHome = kind === '1'
+  /** the model: starts with every field empty; after a submission it starts with none at all */
+  const model = reactive<Record<string, unknown>>(emptyModel())
+  const errors = reactive<Partial<Record<Field, string>>>({})
+  const pictures = useImageUploadList(ctx, { maxCount: MAX_PICTURES, failedStatus: 'uploading' })
+  const urgencyVisible = ref(false)
+  /** which appointment picker is open */
+  const picking = ref<'start' | 'end' | null>(null)
+  /** the one moment both pickers edit: the opening time, then the last confirmed moment */
+  const pickerValue = ref(Date.now())
+  let busy = false
+
+  const title = ownHome ? '自用报修' : '公共报修'
+  ctx.setTitle(title)
+  ctx.events.on('BXSuccess', (type: WorkType) => {
+    model.cate_pid = type.pid
+    model.cate_pid_cn = type.name
+  })
+
+  function chooseType() {
+    const house = ctx.user.userInfo.bindHouse
+    const data = JSON.stringify({ community_id: house?.community_id, type: kind })
+    void ctx.nav.open(`/pages-wy/gdbz/index?data=${encodeURIComponent(data)}`)
+  }
+
+  function chooseUrgency(value: 0 | 1) {
+    const degree = DEGREES.find((d) => d.value === value)!
+    model.degree = degree.value
+    model.degree_cn = degree.name
+    urgencyVisible.value = false
+  }
+
+  const pickerBounds = computed(() => ({
+    // the start offers moments from now on; the end from the shared value on
+    min: picking.value === 'end' ? pickerValue.value : Date.now(),
+    max: pickerEnd(Date.now()),
+  }))
+
+  function openPicker(which: 'start' | 'end') {
+    picking.value = which
+  }
+
+  function confirmPicker(moment: number) {
+    pickerValue.value = moment
+    model[picking.value === 'end' ? 'appointime_end' : 'appointime'] = formatTime(moment, MINUTE_FORMAT)
+    picking.value = null
+  }
+
+  function closePicker() {
+    picking.value = null
+  }
+
+  function validate(): boolean {
+    for (const key of Object.keys(errors) as Field[]) delete errors[key]
+    for (const [field, message] of RULES) {
+      if (!ownHome && TIME_FIELDS.includes(field)) continue
+      if (!model[field]) {
+        errors[field] = message
+        return false
+      }
+    }
+    return true
+  }
+
+  async function submit() {
+    if (busy) return
+    const house: Partial<BindHouse> = ctx.user.userInfo.bindHouse ?? {}
+    Object.assign(model, {
+      work_type: kind, company_id: house.company_id, community_id: house.community_id, community_cn: house.community_name,
+      room_id: house.room_id, buildsing_id: house.building_id, buildsing_name: house.building_name, unit: house.unit, code: house.code,
+    })
+    if (!validate()) return
+    if (refuseUnfinishedUploads(ctx.host, pictures)) return
+    const list = pictures.pictures()
+    if (list.length) model.img = JSON.stringify(list)
+    busy = true
+    try {
+      await workSave({ ...model })
+    } catch {
+      return // the HttpClient has told the resident; the form keeps its input
+    } finally {
+      busy = false
+    }
+    ctx.host.toast({ title: '提交成功', icon: 'success' })
+    ctx.setTimeout(() => {
+      void ctx.nav.open(`/pages-wy/work-list/index?type=${kind}`)
+      for (const key of Object.keys(model)) delete model[key]
+      pictures.clear()
+    }, 500)
+  }
+
+  return {
+    title, ownHome, model, errors, pictures, urgencyVisible, picking, pickerValue, pickerBounds,
+    chooseType, chooseUrgency, openPicker, confirmPicker, closePicker, submit,
+    back: () => ctx.nav.back(1),
+  }
+}

@@ -1,0 +1,145 @@
+import Big from 'big.js'
+import { computed, reactive, ref } from 'vue'
+import type { PageContext } from '@/app/page-context'
+import { countBills, listBills, type Bill } from '@/service/shared'
+import { makePropertyOrder, paymentOperation } from '@/service/property'
+import { roomText } from '@/stores/user'
+import { formatTime } from '@/utils/time'
+
+export const BILL_LIST = '/pages-wy/jiaofei/billList'
+export const RECORDS = '/pages-wy/jiaofei/detailList'
+/** Where the payment comes back to: the result screen, which returns to the bill list. */
+export const PAY_RESULT = `/pages/payResult/index?redirect=${encodeURIComponent(BILL_LIST)}`
+
+export interface BillGroup {
+  name: string
+  orderList: (Bill & { selected: boolean })[]
+}
+
+export const period = (b: Bill) => `${formatTime(b.startdate)}-${formatTime(b.enddate)}`
+
+/** The exact decimal sum of the amounts in its shortest form: 0.1 and 0.2 make "0.3", 100.50 and 0.50 "101". */
+export function exactTotal(amounts: (number | string)[]): string {
+  return amounts.reduce<Big>((sum, a) => sum.plus(new Big(String(a).trim() || 0)), new Big(0)).toString()
+}
+
+export function useFeeSummary(ctx: PageContext) {
+  const summary = reactive({ totalAmount: 0 as number | string, totalNum: 0 })
+  const house = () => ctx.user.userInfo.bindHouse
+  ctx.onLoad(async () => {
+    try {
+      const res = await countBills({ room_id: house()?.room_id ?? '' })
+      summary.totalAmount = res.data?.totalAmount ?? 0
+      summary.totalNum = Number(res.data?.totalNum ?? 0)
+    } catch {
+      // the HttpClient has told the resident; the summary shows nothing owed
+    }
+  })
+  const address = computed(() => {
+    const h = house()
+    if (!h) return ''
+    return `${h.province_cn ?? ''}${h.city_cn ?? ''}${h.region_cn ?? ''}${h.community_name}${h.building_name}幢${h.unit}单元${h.code}`
+  })
+  const owing = computed(() => Number(summary.totalAmount) > 0)
+  return {
+    summary,
+    address,
+    amountText: computed(() => (Number(summary.totalAmount) === 0 ? '0.00' : String(summary.totalAmount))),
+    yearLine: `截止${new Date().getFullYear()}年全部待缴`,
+    countLine: computed(() => `共${summary.totalNum}/12月待缴`),
+    stateText: computed(() => (owing.value ? '未结清' : '已结清')),
+    payer: computed(() => house()?.fullname ?? ''),
+    openBills: () => void ctx.nav.open(BILL_LIST),
+    openRecords: () => void ctx.nav.open(RECORDS),
+    back: () => ctx.nav.back(1),
+  }
+}
+
+export function useBillList(ctx: PageContext) {
+  const groups = ref<BillGroup[]>([])
+  const house = () => ctx.user.userInfo.bindHouse
+  let paying = false
+
+  ctx.onLoad(async () => {
+    try {
+      const res = await listBills({ room_id: house()?.room_id ?? '', status: 0 })
+      groups.value = (res.data ?? []).map((g) => ({ name: g.name, orderList: (g.orderList ?? []).map((b) => ({ ...b, selected: false })) }))
+    } catch {
+      // the HttpClient has told the resident; the list stays empty
+    }
+  })
+
+  const selected = computed(() => groups.value.flatMap((g) => g.orderList.filter((b) => b.selected)))
+  const total = computed(() => exactTotal(selected.value.map((b) => b.sumvalue)))
+  const payText = computed(() => (new Big(total.value).eq(0) ? '立即充值' : `￥${total.value} 立即充值`))
+
+  function toggle(bill: BillGroup['orderList'][number]) {
+    bill.selected = !bill.selected
+  }
+
+  async function pay() {
+    const ids = selected.value.map((b) => b.bill_id)
+    if (!ids.length || paying) return
+    // the payment page opens in a window of its own, which a browser allows only inside the tap
+    const win = ctx.host.outsideWindow()
+    paying = true
+    ctx.host.showLoading('正在生成订单,请稍后...')
+    try {
+      const h = house()
+      let order
+      try {
+        order = await makePropertyOrder({ bill_id: ids.join(','), room_id: h?.room_id ?? '', company_id: h?.company_id, source_type: 3 })
+      } finally {
+        ctx.host.hideLoading()
+      }
+      const res = await paymentOperation({ reqTraceNum: order.data.order_num, payChannel: order.data.payChannel })
+      if (!(await win.open(res.data.PaymentURL))) {
+        ctx.host.toast('无法打开支付页面，请允许本应用打开新窗口后重试')
+      }
+    } catch {
+      win.cancel() // refused: the HttpClient has said why; the selection stays
+    } finally {
+      paying = false
+    }
+  }
+
+  return {
+    groups,
+    payer: computed(() => house()?.fullname ?? ''),
+    room: computed(() => roomText(house())),
+    period,
+    toggle,
+    canPay: computed(() => selected.value.length > 0),
+    payText,
+    pay,
+    resultAddress: PAY_RESULT,
+  }
+}
+
+export function usePaidBills(ctx: PageContext) {
+  const groups = ref<{ name: string; orderList: Bill[] }[]>([])
+  const loaded = ref(false)
+  ctx.onLoad(async () => {
+    try {
+      const res = await listBills({ room_id: ctx.user.userInfo.bindHouse?.room_id ?? '', status: 1 })
+      groups.value = (res.data ?? []).filter((g) => g.orderList?.length)
+    } catch {
+      groups.value = []
+    } finally {
+      loaded.value = true
+    }
+  })
+  /** the most recent payment among the records, "yyyy-mm-dd hh:MM" */
+  const lastPaid = computed(() => {
+    const times = groups.value.flatMap((g) => g.orderList.map((b) => String(b.paytime ?? ''))).filter(Boolean).sort()
+    return times.length ? times[times.length - 1].slice(0, 16) : ''
+  })
+  return {
+    groups,
+    loaded,
+    lastPaid,
+    room: computed(() => roomText(ctx.user.userInfo.bindHouse)),
+    period,
+    paidOn: (b: Bill) => String(b.paytime ?? '').slice(0, 10),
+  }
+}
