@@ -101,5 +101,5 @@ it('answers every hostile value in every field of every route without a fault', 
   }
   expect(faults).toEqual([])
   expect(errors).toEqual([])
-  // every route of every area is tried: under the load of the whole suite this takes more than 5 s
-}, 60_000)
+  // thousands of requests: every route the service has, each field, each hostile value, twice
+}, 120_000)

@@ -6,6 +6,7 @@
  */
 import type { Kdb } from '../db/kysely'
 import { openBindingCount } from '../db/account'
+import { complaintFilerEraser } from '../db/complaints'
 import { WORK_CANCELLED, WORK_FINISHED } from '../db/property'
 
 export interface ClosureBlocker {
@@ -43,7 +44,7 @@ export const workOrdersEraser: ClosureEraser = {
 
 export const closureBlockers: ClosureBlocker[] = [bindingsBlocker, workOrdersBlocker]
 
-export const closureErasers: ClosureEraser[] = [workOrdersEraser]
+export const closureErasers: ClosureEraser[] = [complaintFilerEraser, workOrdersEraser]
 
 /** The first reason that keeps the account open, or null. */
 export async function closureBlocked(db: Kdb, userId: number, blockers = closureBlockers): Promise<string | null> {

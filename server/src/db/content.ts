@@ -12,7 +12,8 @@ export type NewEdition = Omit<EditionRow, 'id' | 'edition_issue'>
 
 export function contentQueries(db: Kdb) {
   return {
-    latestNews: (limit: number) => db.selectFrom('news').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute(),
+    // the province's news only: a community's committee notices are not news
+    latestNews: (limit: number) => db.selectFrom('news').selectAll().where('community_id', 'is', null).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute(),
     helpDocs: (page: number, pageSize: number) =>
       pageOf(db, db.selectFrom('help_docs').select(['id', 'name', 'file', 'video']).orderBy('sort').orderBy('id'), page, pageSize),
     newestEdition: (versionType: number) => db.selectFrom('app_editions')

@@ -10,6 +10,7 @@ import { formatDateTime } from '../time'
 import { html, sendPage } from './html'
 import { propertyStandIns } from './property'
 import { realnameStandIn } from './realname'
+import { committeeOperatorRoutes } from './committee'
 import { complaintOperatorRoutes } from './complaints'
 import { editionRoutes } from './editions'
 import { operatorPage } from './operator'
@@ -95,6 +96,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
 
   realnameStandIn(app, ctx)
   complaintOperatorRoutes(app, ctx)
+  committeeOperatorRoutes(app, ctx)
   editionRoutes(app, ctx)
   operatorPage(app, ctx, operatorSections)
   propertyStandIns(app, ctx)

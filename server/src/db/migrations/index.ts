@@ -13,6 +13,7 @@ import { housesMigrations } from './houses'
 import { sessionsLastUse } from './sessions'
 import { complaintMigrations } from './complaints'
 import { propertyMigrations } from './property'
+import { noticesMigration } from './notices'
 
 export const coreMigrations: Record<string, Migration> = {
   '0001-core': coreMigration,
@@ -24,6 +25,7 @@ export const areaMigrations: Record<string, Migration> = {
   ...complaintMigrations,
   ...accountMigrations,
   ...propertyMigrations,
+  '0600-notices': noticesMigration,
 }
 
 /** Brings the database to the newest schema: the core tables, then every area's migrations. */
