@@ -8,17 +8,25 @@ export function moveFocusInto(selector: string): () => void {
   if (typeof document === 'undefined') return () => {}
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
   let unname = () => {}
-  // the overlay is drawn on the next frame
-  requestAnimationFrame(() => {
+  // the overlay is drawn on a later frame (its code may still be loading): look for a while
+  let frames = 0
+  let closed = false
+  const find = () => {
+    if (closed) return
     const overlays = [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.offsetParent !== null || getComputedStyle(el).position === 'fixed')
     const overlay = overlays[overlays.length - 1]
-    if (!overlay) return
+    if (!overlay) {
+      if (++frames < 60) requestAnimationFrame(find)
+      return
+    }
     unname = nameDialog(overlay)
     if (overlay.contains(document.activeElement)) return
     if (!overlay.hasAttribute('tabindex')) overlay.tabIndex = -1
     overlay.focus({ preventScroll: true })
-  })
+  }
+  requestAnimationFrame(find)
   return () => {
+    closed = true
     unname()
     if (before?.isConnected) before.focus({ preventScroll: true })
   }
@@ -50,21 +58,6 @@ function nameDialog(el: HTMLElement): () => void {
       else el.removeAttribute('aria-labelledby')
     }
   }
-}
-
-/**
- * Vant draws a toast as a dialog popup that takes a tab stop; a toast is a status message: screen
- * readers read it without moving focus.
- */
-export function markToastsAsStatus(): void {
-  if (typeof document === 'undefined') return
-  requestAnimationFrame(() => {
-    for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) {
-      el.setAttribute('role', 'status')
-      el.setAttribute('aria-live', 'polite')
-      el.removeAttribute('tabindex')
-    }
-  })
 }
 
 /** The popups of Vant's overlays, in the order they are drawn. */
