@@ -17,6 +17,7 @@ import { accountRoutes } from './routes/account'
 import { accountSettingsRoutes } from './routes/account-settings'
 import { billRoutes } from './routes/bills'
 import { propertyRoutes } from './routes/property'
+import { decisionRoutes } from './routes/decisions'
 import { commonRoutes } from './routes/common'
 import { committeeRoutes } from './routes/committee'
 import { communityRoutes } from './routes/communities'
@@ -84,6 +85,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     billRoutes(api, ctx)
     complaintRoutes(api, ctx)
     propertyRoutes(api, ctx)
+    decisionRoutes(api, ctx)
     await fileRoutes(api, ctx)
   }, { prefix: settings.apiPrefix })
   authCallbackRoute(app)

@@ -13,6 +13,7 @@ import { housesMigrations } from './houses'
 import { sessionsLastUse } from './sessions'
 import { complaintMigrations } from './complaints'
 import { propertyMigrations } from './property'
+import { decisionMigrations } from './decisions'
 
 export const coreMigrations: Record<string, Migration> = {
   '0001-core': coreMigration,
@@ -24,6 +25,7 @@ export const areaMigrations: Record<string, Migration> = {
   ...complaintMigrations,
   ...accountMigrations,
   ...propertyMigrations,
+  ...decisionMigrations,
 }
 
 /** Brings the database to the newest schema: the core tables, then every area's migrations. */

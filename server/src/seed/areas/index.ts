@@ -7,6 +7,7 @@ import type { Kdb } from '../../db/kysely'
 import { housesSeed } from '../houses'
 import { complaintSeed } from '../complaints'
 import { propertySeed } from '../property'
+import { decisionSeed } from '../decisions'
 
 export interface AreaSeed {
   name: string
@@ -18,6 +19,7 @@ export const areaSeeds: AreaSeed[] = [
   housesSeed,
   complaintSeed,
   propertySeed,
+  decisionSeed,
 ]
 
 export async function seedAreas(db: Kdb, now: number, list: AreaSeed[] = areaSeeds): Promise<void> {
