@@ -74,8 +74,8 @@ export const votingRead = (data: { id: number | string; room_id: number | string
 export const votingOpe = (data: Record<string, unknown>) =>
   request<null>({ url: '/front/zw/voting/votingOpe', method: 'post', data })
 
-export const entrustApplyList = () =>
-  request<ProxyApplication[]>({ url: '/front/zw/voting/entrustApplyList', method: 'post', data: {} })
+export const entrustApplyList = (data: { page: number; pageSize: number }) =>
+  request<ProxyApplication[]>({ url: '/front/zw/voting/entrustApplyList', method: 'post', data })
 
 export const entrustApplyDel = (data: { id: number | string }) =>
   request<null>({ url: '/front/zw/voting/entrustApplyDel', method: 'post', data })

@@ -137,9 +137,9 @@ export async function communityOfRoom(db: Kdb, roomId: number): Promise<number |
     .select('b.community_id').where('r.id', '=', roomId).executeTakeFirst())?.community_id
 }
 
-export function applicationsOf(db: Kdb, userId: number) {
+export function applicationsOf(db: Kdb, userId: number, offset: number, limit: number) {
   return db.selectFrom('entrust_applications').select(['id', 'entrust_name', 'entrust_mobile', 'created_at'])
-    .where('user_id', '=', userId).orderBy('id', 'desc').limit(200).execute()
+    .where('user_id', '=', userId).orderBy('id', 'desc').offset(offset).limit(limit).execute()
 }
 
 export function applicationById(db: Kdb, id: number) {

@@ -237,11 +237,12 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
 
   const applicationRow = { type: 'object', properties: { id: int, entrust_name: str, entrust_mobile: str, created_at: str } } as const
 
-  app.post('/front/zw/voting/entrustApplyList', {
-    schema: { response: envelopeOf({ type: 'array', items: applicationRow }) },
+  app.post<{ Body: { page?: number; pageSize?: number } | undefined }>('/front/zw/voting/entrustApplyList', {
+    schema: { body: objectSchema(pageFields()), response: envelopeOf({ type: 'array', items: applicationRow }) },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
-    const rows = await applicationsOf(ctx.db, userId)
+    const { page = 1, pageSize = 50 } = request.body ?? {}
+    const rows = await applicationsOf(ctx.db, userId, pageOffset(page, pageSize), pageSize)
     return ok(rows.map((r) => ({ ...r, created_at: formatDateTime(Number(r.created_at)) })))
   })
 
