@@ -88,3 +88,14 @@ test('an ended ballot the room voted in opens read-only, and the survey list sho
   await survey.click()
   await expect(screen(page, 'pages-gov/toupiao-detail/index').getByRole('checkbox', { name: '维修响应' })).toBeVisible()
 })
+
+test('the fund page shows the current room and its placeholders', async ({ page, baseURL }) => {
+  await signIn(page, baseURL!, OWNER)
+  await page.goto('/')
+  await page.locator('[data-page="pages/index/index"]').getByRole('button', { name: /维修资金/ }).click()
+  const funds = screen(page, 'pages-gov/main-funds/index')
+  await expect(funds.getByText('澜庭花园3幢2单元301')).toBeVisible()
+  await expect(funds.getByRole('columnheader', { name: '收支类型' })).toBeVisible()
+  await expect(funds.getByRole('cell', { name: '---' })).toHaveCount(4)
+  await expectAccessible(page, 'the fund page')
+})

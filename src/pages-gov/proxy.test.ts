@@ -7,6 +7,7 @@ import { useEntrustedRooms } from './wtr-house/wtrHouse'
 import { useProxyVotingList } from './wtr-toupiao/wtrToupiao'
 import { useBallotList } from './toupiao/toupiao'
 import { handOver } from './voting'
+import { useMaintenanceFund } from './main-funds/mainFunds'
 
 const APPLY = '/front/zw/voting/entrustApply'
 const LIST = '/front/zw/voting/entrustApplyList'
@@ -175,5 +176,16 @@ describe('entrusted rooms and the proxy voting list', () => {
     await m.open()
     expect(m.page.room).toBeNull()
     expect(world.host.requestsTo('/front/zw/voting/entrustVotingList')).toHaveLength(0)
+  })
+})
+
+describe('maintenance fund', () => {
+  it('shows the current room and follows a room switch', async () => {
+    const world = owner()
+    const m = mountController(world, useMaintenanceFund, '/pages-gov/main-funds/index')
+    await m.open()
+    expect([m.page.roomLine, m.page.placeLine]).toEqual(['春晓苑3幢2单元301', '雾溪市青湖区华山街道'])
+    world.user.setUserInfo({ ...world.user.userInfo, bindHouse: { ...world.user.userInfo.bindHouse!, community_name: '云桥雅苑', building_name: '1', unit: '1', code: '502', village_cn: '社区' } })
+    expect([m.page.roomLine, m.page.placeLine]).toEqual(['云桥雅苑1幢1单元502', '雾溪市青湖区华山街道社区'])
   })
 })
