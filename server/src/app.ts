@@ -18,6 +18,7 @@ import { accountSettingsRoutes } from './routes/account-settings'
 import { billRoutes } from './routes/bills'
 import { propertyRoutes } from './routes/property'
 import { decisionRoutes } from './routes/decisions'
+import { decorationRoutes } from './routes/decorations'
 import { commonRoutes } from './routes/common'
 import { committeeRoutes } from './routes/committee'
 import { communityRoutes } from './routes/communities'
@@ -86,6 +87,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     complaintRoutes(api, ctx)
     propertyRoutes(api, ctx)
     decisionRoutes(api, ctx)
+    decorationRoutes(api, ctx)
     await fileRoutes(api, ctx)
   }, { prefix: settings.apiPrefix })
   authCallbackRoute(app)

@@ -182,3 +182,63 @@ describe('proxy applications', () => {
     expect((await apply({}, tenant.token)).code).toBe(403)
   })
 })
+
+describe('decoration filings', () => {
+  const picture = (n: string) => JSON.stringify({ url: `/upload/${n.repeat(32)}.jpg`, name: `${n}.jpg`, status: 'success', message: '', size: 10 })
+  function filing(overrides: Record<string, unknown> = {}) {
+    const h = owner.user.bindHouse
+    return {
+      houseName: '', company_id: h.company_id, uid: owner.user.id, username: owner.user.name, mobile: owner.user.mobile,
+      room_id: h.id, community_id: h.community_id, community_name: h.community_name, decoration_type: '1',
+      decoration_type_label: '装修公司装修', decoration_company: '安居装饰', decoration_leader: '周强', decoration_leader_mobile: '13700000021',
+      decoration_start_at: '2026-04-01', decoration_end_at: '2026-05-01', decoration_leader_idcard_front: picture('a'),
+      decoration_leader_idcard_back: picture('b'), modify_img: `[${picture('c')}]`, decoration_content: '翻新厨房', ...overrides,
+    }
+  }
+  const add = (body: Record<string, unknown>, token = owner.token) => s.call('POST', '/api/front/applicationAdd', body, token)
+  const list = (token = owner.token, roomId = owner.user.bindHouse.id) =>
+    s.call('GET', '/api/front/applicationList', { page: 1, pageSize: 50, room_id: roomId }, token)
+  const dev = async (url: string, payload: object = {}) => (await s.app.inject({ method: 'POST', url, payload })).json()
+
+  it('files for the own binding, lists and reads it only to its owner, and shows the operator\'s rejection', async () => {
+    const res = await add(filing())
+    expect(res.code).toBe(200)
+    const id = res.data.id
+    const row = (await list()).data.items.find((f: any) => f.id === id)
+    expect(row).toMatchObject({ audit_status: 1, decoration_start_at: '2026-04-01', roomInfo: { community_name: '澜庭花园', building_name: '3', unit: '2', code: '301' } })
+    expect(JSON.parse(row.decoration_leader_idcard_front)).toEqual({ url: `/upload/${'a'.repeat(32)}.jpg`, name: 'a.jpg' })
+    expect(row.decoration_company_license).toBe('')
+    // the tenant of the same room holds a binding of their own: the owner's filings are not theirs
+    expect((await list(tenant.token, owner.user.bindHouse.id)).code).toBe(403)
+    expect((await list(tenant.token, tenant.user.bindHouse.id)).data.items.some((f: any) => f.id === id)).toBe(false)
+    expect((await s.call('GET', '/api/front/applicationDetail', { id }, tenant.token)).code).toBe(403)
+
+    expect(await dev(`/dev/decorations/${id}/reject`, { reason: '  ' })).toMatchObject({ code: 400 })
+    expect(await dev(`/dev/decorations/${id}/reject`, { reason: '图纸不清晰' })).toMatchObject({ code: 200 })
+    expect(await dev(`/dev/decorations/${id}/approve`)).toMatchObject({ code: 400, msg: '该报备已审核' })
+    const detail = await s.call('GET', '/api/front/applicationDetail', { id }, owner.token)
+    expect(detail.data).toMatchObject({ audit_status: 3, remark: '图纸不清晰', decoration_type: 1, decoration_company: '安居装饰' })
+    expect(await dev('/dev/decorations/999999/approve')).toMatchObject({ code: 404 })
+  })
+
+  it.each([
+    ['another user\'s binding', () => filing({ room_id: tenant.user.bindHouse.id }), 403],
+    ['a company filing without its company', () => filing({ decoration_company: '' }), 400],
+    ['a leader mobile of 12…', () => filing({ decoration_leader_mobile: '12700000021' }), 400],
+    ['an impossible date', () => filing({ decoration_end_at: '2026-02-30' }), 400],
+    ['a picture still uploading', () => filing({ decoration_leader_idcard_back: JSON.stringify({ url: 'blob:x', status: 'uploading' }) }), 400],
+    ['a drawing marked failed', () => filing({ modify_img: JSON.stringify([{ url: `/upload/${'d'.repeat(32)}.jpg`, status: 'error' }]) }), 400],
+    ['no drawing', () => filing({ modify_img: '[]' }), 400],
+  ])('refuses %s and stores nothing', async (_case, body, code) => {
+    const before = (await list()).data.items.length
+    expect((await add(body())).code).toBe(code)
+    expect((await list()).data.items.length).toBe(before)
+  })
+
+  it('takes a self-decoration without company or licence', async () => {
+    const res = await add(filing({ decoration_type: '2', decoration_company: '' }))
+    expect(res.code).toBe(200)
+    const detail = await s.call('GET', '/api/front/applicationDetail', { id: res.data.id }, owner.token)
+    expect(detail.data).toMatchObject({ decoration_type: 2, decoration_type_label: '自装', decoration_company_license: '' })
+  })
+})

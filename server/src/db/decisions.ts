@@ -30,8 +30,35 @@ export interface EntrustApplicationsTable {
   created_at: number
 }
 
+export interface DecorationFilingsTable {
+  id: Generated<number>
+  user_id: number
+  binding_id: number
+  room_id: number
+  community_id: number
+  company_id: number | null
+  username: string
+  mobile: string
+  decoration_type: number
+  decoration_company: Defaulted<string>
+  decoration_leader: string
+  decoration_leader_mobile: string
+  decoration_start_at: string
+  decoration_end_at: string
+  idcard_front: string
+  idcard_back: string
+  company_license: Defaulted<string>
+  modify_img: string
+  decoration_content: Defaulted<string>
+  audit_status: Defaulted<number>
+  remark: Defaulted<string>
+  created_at: number
+  reviewed_at: number | null
+}
+
 declare module './schema' {
   interface Database {
+    decoration_filings: DecorationFilingsTable
     votings: VotingsTable
     voting_topics: VotingTopicsTable
     voting_options: VotingOptionsTable
@@ -148,4 +175,18 @@ export function applicationById(db: Kdb, id: number) {
     .select(['e.id', 'e.user_id', 'e.entrust_name', 'e.entrust_mobile', 'e.created_at', 'e.zjlb_name', 'e.certificate_number',
       'p.community_name', 'p.address'])
     .where('e.id', '=', id).executeTakeFirst()
+}
+
+export const UNDER_REVIEW = 1
+export const APPROVED = 2
+export const REJECTED = 3
+
+/** Filings with their room, as the list, the detail and the operator read them. */
+export function filingSelect(db: Kdb) {
+  return db.selectFrom('decoration_filings as f')
+    .innerJoin('rooms as r', 'r.id', 'f.room_id')
+    .innerJoin('buildings as b', 'b.id', 'r.building_id')
+    .innerJoin('communities as c', 'c.id', 'f.community_id')
+    .selectAll('f')
+    .select(['c.name as community_name', 'b.building_name', 'r.unit', 'r.code'])
 }

@@ -4,9 +4,11 @@
  */
 import { complaintSection } from './complaints'
 import { workOrderSection } from './property'
+import { decorationSection } from './decisions'
 import type { OperatorSection } from './operator'
 
 export const operatorSections: OperatorSection[] = [
   complaintSection,
   workOrderSection,
+  decorationSection,
 ]

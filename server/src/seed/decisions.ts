@@ -2,7 +2,8 @@
  * Demo votings of the owner's community 澜庭花园 in every window state: one open that room 301 has
  * not voted in (a single-choice topic and a multiple-choice topic of at most 2 of 4 options), one
  * ended that 301 voted in (it opens read-only), one ended without its vote, one not started, and
- * an open satisfaction survey. Room 301 is entrusted by its owner to the second demo account.
+ * an open satisfaction survey. Room 301 is entrusted by its owner to the second demo account, and
+ * its owner has a decoration filing under review.
  */
 import type { Kdb } from '../db/kysely'
 import { DECISION, SURVEY } from '../db/decisions'
@@ -105,6 +106,8 @@ export const decisionSeed: AreaSeed = {
       }
     }
 
+    await seedFiling(db, owner.id, room301, community.id, now)
+
     const kind = await db.selectFrom('dict_items').select(['id', 'label']).where('dict_code', '=', 'ZD_ZJLB').orderBy('sort').executeTakeFirst()
     if (!kind) return
     await db.insertInto('entrust_applications').values({
@@ -112,4 +115,20 @@ export const decisionSeed: AreaSeed = {
       certificate_number: '530103198811152349', entrust_mobile: '13900000002', created_at: now - 3 * DAY,
     }).execute()
   },
+}
+
+/** A decoration filing of the owner's binding of room 301, waiting for the operator. */
+async function seedFiling(db: Kdb, ownerId: number, roomId: number, communityId: number, now: number) {
+  const binding = await db.selectFrom('house_bindings').select('id')
+    .where('user_id', '=', ownerId).where('room_id', '=', roomId).executeTakeFirst()
+  const company = await db.selectFrom('communities').select('company_id').where('id', '=', communityId).executeTakeFirst()
+  if (!binding) return
+  const picture = (n: number) => JSON.stringify({ url: `/upload/${String(n).repeat(32)}.png`, name: `demo-${n}.png` })
+  await db.insertInto('decoration_filings').values({
+    user_id: ownerId, binding_id: binding.id, room_id: roomId, community_id: communityId, company_id: company?.company_id ?? null,
+    username: '李明', mobile: '13900000001', decoration_type: 1, decoration_company: '雾溪市安居装饰工程有限公司',
+    decoration_leader: '周强', decoration_leader_mobile: '13700000021', decoration_start_at: '2026-04-01', decoration_end_at: '2026-06-30',
+    idcard_front: picture(1), idcard_back: picture(2), company_license: picture(3), modify_img: `[${picture(4)}]`,
+    decoration_content: '厨房、卫生间翻新，更换地砖，不涉及承重墙。', created_at: now - 2 * DAY,
+  }).execute()
 }

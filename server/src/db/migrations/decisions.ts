@@ -64,6 +64,40 @@ const tables: Migration = {
   },
 }
 
+/** Decoration filings of a room binding and their review. */
+const decorations: Migration = {
+  async up(db: Kysely<any>) {
+    // audit_status 1 under review, 2 approved, 3 rejected (remark: the reason)
+    await withId(db, db.schema.createTable('decoration_filings'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('binding_id', 'integer', (c) => c.notNull().references('house_bindings.id').onDelete('cascade'))
+      .addColumn('room_id', 'integer', (c) => c.notNull().references('rooms.id'))
+      .addColumn('community_id', 'integer', (c) => c.notNull().references('communities.id'))
+      .addColumn('company_id', 'integer')
+      .addColumn('username', 'text', (c) => c.notNull())
+      .addColumn('mobile', 'text', (c) => c.notNull())
+      .addColumn('decoration_type', 'integer', (c) => c.notNull())
+      .addColumn('decoration_company', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('decoration_leader', 'text', (c) => c.notNull())
+      .addColumn('decoration_leader_mobile', 'text', (c) => c.notNull())
+      .addColumn('decoration_start_at', 'text', (c) => c.notNull())
+      .addColumn('decoration_end_at', 'text', (c) => c.notNull())
+      .addColumn('idcard_front', 'text', (c) => c.notNull())
+      .addColumn('idcard_back', 'text', (c) => c.notNull())
+      .addColumn('company_license', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('modify_img', 'text', (c) => c.notNull())
+      .addColumn('decoration_content', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('audit_status', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('remark', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('created_at', MS_TIME, (c) => c.notNull())
+      .addColumn('reviewed_at', MS_TIME)
+      .execute()
+    await db.schema.createIndex('decoration_filings_by_binding').on('decoration_filings').columns(['user_id', 'binding_id', 'id']).execute()
+    await db.schema.createIndex('decoration_filings_by_status').on('decoration_filings').columns(['audit_status', 'id']).execute()
+  },
+}
+
 export const decisionMigrations: Record<string, Migration> = {
   '0400-joint-decisions': tables,
+  '0401-decoration-filings': decorations,
 }
