@@ -91,3 +91,32 @@ export const entrustRoomList = () =>
 
 export const entrustVotingList = (data: { room_id: number | string; page: number; pageSize: number }) =>
   request<Page>({ url: '/front/zw/voting/entrustVotingList', method: 'get', data })
+
+/** A decoration filing as the list and the detail answer it. */
+export interface DecorationFiling {
+  id: number | string
+  audit_status: number | string
+  remark?: string
+  created_at?: string
+  username?: string
+  mobile?: string
+  community_name?: string
+  building_name?: string
+  unit?: string
+  code?: string
+  decoration_type?: number | string
+  decoration_company?: string
+  decoration_leader?: string
+  decoration_leader_mobile?: string
+  decoration_start_at?: string
+  roomInfo?: { community_name?: string; building_name?: string; unit?: string; code?: string }
+}
+
+export const applicationList = (data: { page: number; pageSize: number; room_id: number | string }) =>
+  request<{ items?: DecorationFiling[] }>({ url: '/api/front/applicationList', method: 'get', data })
+
+export const applicationAdd = (data: Record<string, unknown>) =>
+  request<{ id: number }>({ url: '/api/front/applicationAdd', method: 'post', data })
+
+export const applicationDetail = (data: { id: number | string }) =>
+  request<DecorationFiling>({ url: '/api/front/applicationDetail', method: 'get', data })
