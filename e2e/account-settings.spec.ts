@@ -4,11 +4,17 @@
  */
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { expectAccessible } from './helpers/a11y'
 import { latestSms, putSession, signInThroughService } from './helpers/api'
 import { DEMO_PASSWORD } from './helpers/service'
 
 const screen = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`)
 const toast = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text })
+/** The accessibility check, once no toast covers the screen. */
+async function checkScreen(page: Page, where: string): Promise<void> {
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await expectAccessible(page, where)
+}
 
 async function signedInAt(page: Page, baseURL: string, mobile: string, address: string): Promise<void> {
   const { user, token } = await signInThroughService(baseURL, mobile)
@@ -31,11 +37,13 @@ test('a resident moves the account to a new number with both codes and signs in 
   const safe = screen(page, 'pages-mine/account-safe/index')
   await expect(safe.getByText('139****0003')).toBeVisible()
   await expect(safe.getByText('未认证')).toBeVisible()
+  await checkScreen(page, 'account and security')
   await safe.getByRole('button', { name: /手机号码/ }).click()
 
   const step = async (path: string, value: string, button: string) => {
     const form = screen(page, `pages-mine/change-mobile/${path}/index`)
     await expect(form).toBeVisible()
+    await checkScreen(page, path)
     const submit = form.getByRole('button', { name: button })
     await expect(submit).toBeDisabled()
     await form.getByRole('textbox').fill(value)
@@ -66,6 +74,8 @@ test('a resident moves the account to a new number with both codes and signs in 
 test('cancellation is refused while rooms are bound and accepted for an account without them', async ({ page, baseURL }) => {
   await signedInAt(page, baseURL!, '13900000001', '/pages-mine/logoff/index')
   const logoff = screen(page, 'pages-mine/logoff/index')
+  await expect(logoff.getByText('账号无任何纠纷')).toBeVisible()
+  await checkScreen(page, 'account cancellation')
   await logoff.getByRole('button', { name: '下一步' }).click()
   await confirm(page, '确定要注销账号吗？')
   await expect(page.locator('.van-toast').filter({ hasText: '房屋' })).toBeVisible()

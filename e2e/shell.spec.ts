@@ -10,15 +10,14 @@ import { putSession, signInThroughService } from './helpers/api'
 
 /** The screen on top (lower screens stay mounted but hidden). */
 const screen = (page: Page) => page.locator('section.page-frame:visible').last()
-const navBar = (page: Page) => screen(page).locator('header.app-nav-bar')
+const navBar = (page: Page) => screen(page).locator('.app-nav-bar')
 
 /**
- * The app's content policy refuses the app a copy of a document on a host it may not talk to
- * (connect-src); that refusal is the point of the journey, so it is checked and then let go.
+ * The app's content policy lets it fetch only from its own origin and its service's: a document
+ * elsewhere goes to the browser without the app even trying (no policy violation on the way).
  */
-async function expectCopyRefused(violations: string[], address: string) {
-  await expect.poll(() => violations.some((v) => /connect-src/.test(v) && v.includes(address))).toBe(true)
-  violations.length = 0
+function expectNoCopyAttempted(violations: string[]) {
+  expect(violations).toEqual([])
 }
 
 /** The window the browser gives for a tap, or none at all: a pop-up blocker at work. */
@@ -28,14 +27,17 @@ async function refuseWindows(page: Page) {
   })
 }
 
-test('a screen that is not built yet, opened from a home tile, has its title and a way back home', async ({ page }) => {
+test('a screen that is not built yet, opened from a home tile, has its title and a way back home', async ({ page, baseURL }) => {
+  const { user, token } = await signInThroughService(baseURL!, '13900000001')
+  await putSession(page, user, token)
   await page.goto('/')
-  await screen(page).getByRole('button', { name: /投诉直通车/ }).click()
-  await expect(page).toHaveURL(/#\/pages\/tousu\/complaintReporting\/index$/)
-  await expect(navBar(page).getByRole('heading', { name: '投诉直通车' })).toBeVisible()
+  // 共同决策 draws its own bar once it is built; until then the empty screen stands in
+  await screen(page).getByRole('button', { name: '共同决策' }).click()
+  await expect(page).toHaveURL(/#\/pages-gov\/toupiao\/index$/)
+  await expect(navBar(page).getByRole('heading', { name: '共同决策' })).toBeVisible()
   await navBar(page).getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
-  await expect(screen(page).getByRole('button', { name: /未登录/ })).toBeVisible()
+  await expect(screen(page).getByRole('button', { name: /澜庭花园3幢2单元301/ })).toBeVisible()
 })
 
 test('a custom-style screen that is not built and has no title of its own, deep-linked, has a bar and a way home', async ({ page }) => {
@@ -104,7 +106,7 @@ test('a help document kept on another origin opens in the browser', async ({ pag
   await expect.poll(() => popup.url()).toBe(elsewhere)
   // the app stays where it was
   await expect(page).toHaveURL(/#\/pages-mine\/help-doc\/index$/)
-  await expectCopyRefused(policyViolations, elsewhere)
+  expectNoCopyAttempted(policyViolations)
 })
 
 test('a help document that neither the app nor the browser can open is told with a toast', async ({ page, service, baseURL, policyViolations }) => {
@@ -120,6 +122,7 @@ test('a help document that neither the app nor the browser can open is told with
   await refuseWindows(page)
   await page.goto('/#/pages-mine/help-doc/index')
   await screen(page).locator('article.help-doc').filter({ hasText: '打不开的指南' }).getByRole('button', { name: '文档预览' }).click()
-  await expect(page.locator('.van-toast').filter({ hasText: '文档打开失败' })).toBeVisible()
-  await expectCopyRefused(policyViolations, elsewhere)
+  // read out as a status message, not an unnamed dialog
+  await expect(page.getByRole('status').filter({ hasText: '文档打开失败' })).toBeVisible()
+  expectNoCopyAttempted(policyViolations)
 })

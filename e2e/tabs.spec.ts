@@ -44,7 +44,7 @@ test('the utility-bill page refuses the web view\'s frame; the web view opens it
   await expect(screen(page).getByText('该页面不允许在应用内显示，请在浏览器中打开')).toBeVisible()
 
   const popupOpened = page.waitForEvent('popup')
-  await screen(page).locator('header.app-nav-bar').getByRole('button', { name: '在浏览器中打开' }).click()
+  await screen(page).locator('.app-nav-bar').getByRole('button', { name: '在浏览器中打开' }).click()
   const popup = await popupOpened
   await expect.poll(() => popup.url()).toBe(link)
   await expect(popup.getByRole('heading', { name: '生活缴费（演示）' })).toBeVisible()

@@ -1,80 +1,139 @@
 #!/usr/bin/env node
-// `npm run bench`: load on a list endpoint of the reference service with demo data, against a bare
-// Fastify JSON route on the same machine in the same run: 50 connections, keep-alive, loopback only.
-// Budget: at least half the bare route's requests per second, p99 under 20 ms.
-import { spawn } from 'node:child_process'
+// `npm run bench`: load on the help-document list of the reference service (demo data), in three
+// settings: on SQLite, on PostgreSQL, and as two processes sharing one PostgreSQL database. Each
+// setting is measured beside a bare Fastify JSON route on the same machine, the same way:
+// - the rate: the most requests per second, BENCH_CONNECTIONS keep-alive connections (default 64)
+//   each sending the next request as soon as the last is answered;
+// - the latency: the p99 at one offered load for both (half the setting's own rate, or
+//   BENCH_RATE), sent on a fixed schedule; under a closed loop the latency is only the rate again
+//   (connections / rate), so it is compared where both serve the same load.
+// The load comes from several client processes (BENCH_CLIENTS, default 4) on loopback, for
+// BENCH_SECONDS (default 5) after a warm-up. Budget of every setting: at least 0.5x the bare
+// route's rate, and a p99 at most 1.5x the bare route's. PostgreSQL is a throwaway cluster
+// (scripts/pg-cluster.mjs).
+import { fork, spawn } from 'node:child_process'
 import http from 'node:http'
+import { fileURLToPath } from 'node:url'
+import pg from 'pg'
+import { startPostgres } from './pg-cluster.mjs'
 import { root } from './setup.mjs'
 import { startService } from '../e2e/helpers/service.ts'
 
-const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 2)
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4)
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64)
+const LIST = '/prod-xhl/front/common/helpDoc/list?page=1&pageSize=10'
+const BARE_PORT = 18182
 
-function start(args, env, readyUrl) {
-  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] })
+function startBare() {
+  const bare = `import Fastify from 'fastify'; const app = Fastify(); app.get('/', async () => ({ code: 200, data: { hello: 'world' } })); await app.listen({ port: ${BARE_PORT}, host: '127.0.0.1' })`
+  const child = spawn(process.execPath, ['--input-type=module', '-e', bare], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
+  const url = `http://127.0.0.1:${BARE_PORT}/`
   const deadline = Date.now() + 30000
   return new Promise((resolve, reject) => {
     const probe = () =>
-      http.get(readyUrl, (res) => {
+      http.get(url, (res) => {
         res.resume()
-        resolve(child)
-      }).on('error', () => (Date.now() > deadline ? reject(new Error(`no answer from ${readyUrl}`)) : setTimeout(probe, 100)))
+        resolve({ url, stop: () => child.kill('SIGTERM') })
+      }).on('error', () => (Date.now() > deadline ? reject(new Error(`no answer from ${url}`)) : setTimeout(probe, 100)))
     probe()
   })
 }
 
-async function load(url, { method = 'GET', body } = {}) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS })
-  const latencies = []
-  let errors = 0
-  const end = Date.now() + SECONDS * 1000
-  const once = () =>
-    new Promise((resolve) => {
-      const t0 = process.hrtime.bigint()
-      const req = http.request(url, { method, agent, headers: body ? { 'content-type': 'application/json', platform: 'app' } : { platform: 'app' } }, (res) => {
-        res.resume()
-        res.on('end', () => {
-          if (res.statusCode !== 200) errors++
-          latencies.push(Number(process.hrtime.bigint() - t0) / 1e6)
-          resolve()
-        })
-      })
-      req.on('error', () => {
-        errors++
-        resolve()
-      })
-      req.end(body)
-    })
-  const worker = async () => {
-    while (Date.now() < end) await once()
+/** Loads the addresses from CLIENTS processes at once; requests per second and p99 in ms. */
+async function load(urls, rate = 0) {
+  const perClient = Math.max(1, Math.round(CONNECTIONS / CLIENTS))
+  const script = fileURLToPath(new URL('./bench-load.mjs', import.meta.url))
+  const results = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => new Promise((resolve, reject) => {
+    // each client spreads its connections over the addresses, starting at a different one
+    const rotated = urls.map((_, k) => urls[(k + i) % urls.length])
+    const args = JSON.stringify({ urls: rotated, connections: perClient, seconds: SECONDS, warmupSeconds: WARMUP_SECONDS, rate: rate / CLIENTS })
+    const child = fork(script, [args], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], execArgv: [] })
+    child.once('message', resolve)
+    child.once('exit', (code) => (code === 0 ? undefined : reject(new Error(`load client exited with ${code}`))))
+  })))
+  const latencies = new Float64Array(results.reduce((n, r) => n + r.latencies.length, 0))
+  let at = 0
+  for (const r of results) {
+    latencies.set(r.latencies, at)
+    at += r.latencies.length
   }
-  await Promise.all(Array.from({ length: CONNECTIONS }, worker))
-  agent.destroy()
-  latencies.sort((a, b) => a - b)
+  latencies.sort()
   return {
     rps: latencies.length / SECONDS,
     p99: latencies[Math.floor(latencies.length * 0.99)] ?? Infinity,
-    errors,
+    errors: results.reduce((n, r) => n + r.errors, 0),
   }
 }
 
-const children = []
-// the reference service with demo data on a fresh database, as the browser journeys start it
-const service = await startService()
-try {
-  const barePort = 18182
-  const bare = `import Fastify from 'fastify'; const app = Fastify(); app.get('/', async () => ({ code: 200, data: { hello: 'world' } })); await app.listen({ port: ${barePort}, host: '127.0.0.1' })`
-  children.push(await start(['--input-type=module', '-e', bare], {}, `http://127.0.0.1:${barePort}/`))
-
-  const baseline = await load(`http://127.0.0.1:${barePort}/`)
-  const list = await load(`${service.baseURL}/prod-xhl/front/common/helpDoc/list?page=1&pageSize=10`)
-  const fmt = (r) => `${r.rps.toFixed(0)} req/s, p99 ${r.p99.toFixed(1)} ms, ${r.errors} errors`
-  console.log(`bare Fastify route:   ${fmt(baseline)}`)
-  console.log(`help document list:   ${fmt(list)}`)
-  const ok = list.rps >= baseline.rps / 2 && list.p99 < 20 && list.errors === 0
-  console.log(ok ? 'within budget' : 'OVER BUDGET (want at least half the bare rate and p99 under 20 ms)')
-  process.exitCode = ok ? 0 : 1
-} finally {
-  for (const child of children) child.kill('SIGTERM')
-  await service.stop()
+async function createDatabase(adminUrl, name) {
+  const client = new pg.Client({ connectionString: adminUrl })
+  await client.connect()
+  await client.query(`CREATE DATABASE ${name}`)
+  await client.end()
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  return url.href
 }
+
+const stops = []
+const rows = []
+let withinBudget = true
+try {
+  const bare = await startBare()
+  stops.push(bare.stop)
+  const cluster = await startPostgres({ durable: true })
+  stops.push(cluster.stop)
+  const databaseUrl = await createDatabase(cluster.url, 'tavemir_bench')
+
+  const settings = [
+    ['SQLite, one process', async () => [await startService({ LOG_LEVEL: 'warn' })]],
+    ['PostgreSQL, one process', async () => [await startService({ DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn' })]],
+    ['PostgreSQL, two processes', async () => {
+      const first = await startService({ DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn' })
+      const second = await startService({ DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn', UPLOAD_DIR: first.uploadDir })
+      return [first, second]
+    }],
+  ]
+  // BENCH_ONLY=sqlite (or postgres, two) runs the settings whose name contains it
+  const only = process.env.BENCH_ONLY?.toLowerCase()
+  for (const [name, start] of settings.filter(([n]) => !only || n.toLowerCase().includes(only))) {
+    const services = await start()
+    const urls = services.map((s) => s.baseURL + LIST)
+    const row = { name }
+    try {
+      row.bareMax = await load([bare.url])
+      row.max = await load(urls)
+      row.rate = Number(process.env.BENCH_RATE) || Math.round(row.max.rps / 2)
+      row.bareAt = await load([bare.url], row.rate)
+      row.at = await load(urls, row.rate)
+    } finally {
+      for (const s of services.reverse()) await s.stop()
+    }
+    row.errors = [row.bareMax, row.max, row.bareAt, row.at].reduce((n, r) => n + r.errors, 0)
+    row.ok = row.errors === 0 && row.max.rps >= row.bareMax.rps / 2 && row.at.p99 <= row.bareAt.p99 * 1.5
+    withinBudget &&= row.ok
+    rows.push(row)
+    console.log(`${name}: measured`)
+  }
+} finally {
+  for (const stop of stops.reverse()) await stop()
+}
+
+const pad = (s, n) => String(s).padEnd(n)
+const x = (a, b) => `${(a / b).toFixed(2)}x`
+console.log(`\nhelp-document list vs a bare Fastify route; ${CLIENTS} client processes, ${CONNECTIONS} connections, ${SECONDS} s each`)
+console.log('rate: most req/s (closed loop; p99 there in brackets); p99 at load: ms at the offered load, same for both\n')
+console.log(`${pad('setting', 27)}${pad('req/s', 8)}${pad('(p99)', 8)}${pad('bare', 8)}${pad('(p99)', 8)}${pad('rate', 7)}`
+  + `${pad('load/s', 8)}${pad('p99', 7)}${pad('bare', 7)}${pad('p99', 7)}errors`)
+for (const r of rows) {
+  console.log(`${pad(r.name, 27)}${pad(r.max.rps.toFixed(0), 8)}${pad(`(${r.max.p99.toFixed(1)})`, 8)}`
+    + `${pad(r.bareMax.rps.toFixed(0), 8)}${pad(`(${r.bareMax.p99.toFixed(1)})`, 8)}${pad(x(r.max.rps, r.bareMax.rps), 7)}`
+    + `${pad(r.rate, 8)}${pad(r.at.p99.toFixed(1), 7)}${pad(r.bareAt.p99.toFixed(1), 7)}${pad(x(r.at.p99, r.bareAt.p99), 7)}`
+    + `${r.errors}${r.ok ? '' : '  OVER BUDGET'}`)
+}
+console.log(withinBudget
+  ? '\nwithin budget (every setting at least 0.5x the bare rate, p99 at most 1.5x the bare p99)'
+  : '\nOVER BUDGET (want at least 0.5x the bare rate and a p99 at most 1.5x the bare p99)')
+process.exitCode = withinBudget ? 0 : 1

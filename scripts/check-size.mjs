@@ -1,12 +1,13 @@
 #!/usr/bin/env node
 // Checks the built app against its budgets: the home tab's first load (every JS and CSS file the
-// browser fetches before the home tab is shown) and each screen's own chunk, both gzip; and that
-// nothing in the build points at another host.
+// browser fetches before the home tab has settled: what the entry page names, the home view and
+// everything they import) and each screen's own chunk, both gzip; and that nothing in the build
+// points at another host.
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join, relative } from 'node:path'
 
-export const HOME_BUDGET = 120 * 1024
+export const HOME_BUDGET = 65 * 1024
 export const SCREEN_BUDGET = 30 * 1024
 const HOME_VIEW = 'src/pages/index/index.vue'
 
@@ -32,6 +33,9 @@ function collect(key, files, seen = new Set()) {
 
 const firstLoad = collect('index.html', new Set())
 collect(HOME_VIEW, firstLoad)
+// whatever else the entry page fetches by itself (preloaded chunks and styles)
+const entryPage = readFileSync(join(dist, 'index.html'), 'utf8')
+for (const [, ref] of entryPage.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/([^"]+\.(?:js|css))"/g)) firstLoad.add(ref)
 const homeBytes = [...firstLoad].reduce((sum, f) => sum + gz(f), 0)
 const kb = (n) => (n / 1024).toFixed(1) + ' KB'
 console.log(`home first load: ${kb(homeBytes)} gzip in ${firstLoad.size} files (budget ${kb(HOME_BUDGET)})`)

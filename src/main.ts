@@ -4,12 +4,12 @@ import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
 import App from './App.vue'
 import { settings } from './app/settings'
 import { eventBus } from './app/event-bus'
-import { hasView, loadView } from './app/views'
+import { hasView, loadView, viewTable } from './app/views'
 import { onLaunch } from './app/launch'
 import { installAppVisibility } from './platform/web/visibility'
 import { createWebStack } from './platform/web/stack'
 import { createWebHost } from './platform/web/host'
-import { closeTopOverlay } from './platform/web/feedback'
+import { closeTopOverlay, warmUpOnFirstInput } from './platform/web/feedback'
 import type { PlatformHost } from './platform/host'
 import { routeInterceptor } from './interceptors/route'
 import { configureHttp } from './service/http'
@@ -75,4 +75,7 @@ applyTextSize(useTextSizeStore())
 // 8. mount; the entry screen (or the deep-linked screen, through the guard) opens
 app.mount('#app')
 installAppVisibility(host)
+warmUpOnFirstInput()
+// a tap usually opens a screen: have the table of views at hand
+warmUpOnFirstInput(() => void viewTable())
 void stack.start(location.hash.replace(/^#/, '') || undefined, openGuarded).then(() => onLaunch(host))

@@ -5,6 +5,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { Context, OutgoingSms } from './context'
 import { migrate, openDatabase } from './db/index'
@@ -27,6 +28,7 @@ import { fileRoutes } from './routes/files'
 import { homeRoutes } from './routes/home'
 import { houseBindingRoutes } from './routes/house-bindings'
 import { houseRoutes } from './routes/houses'
+import { noticeRoutes } from './routes/notices'
 import { authCallbackRoute, realnameRoutes } from './routes/realname'
 import { loadAssets } from './seed/assets'
 import { seedDemoData } from './seed/index'
@@ -74,6 +76,9 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   installEnvelopeHandlers(app, isApiPath)
 
   app.register(async (api) => {
+    // JSON answers of a few KB (the region tree, list pages) travel compressed; small ones are not
+    // worth the work
+    await api.register(fastifyCompress, { threshold: JSON_COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] })
     accountRoutes(api, ctx)
     accountSettingsRoutes(api, ctx)
     realnameRoutes(api, ctx)
@@ -83,6 +88,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     houseBindingRoutes(api, ctx)
     communityRoutes(api, ctx)
     committeeRoutes(api, ctx)
+    noticeRoutes(api, ctx)
     billRoutes(api, ctx)
     complaintRoutes(api, ctx)
     propertyRoutes(api, ctx)
@@ -107,6 +113,11 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   return app
 }
 
+/** Bytes from which a JSON answer is sent compressed. */
+export const JSON_COMPRESS_THRESHOLD = 1024
+/** Files the build wrote .br and .gz copies of (scripts/precompress.mjs). */
+const PRECOMPRESSED = /\.(?:js|mjs|css|svg|html)(?:\.br|\.gz)?$/
+
 function serveBuiltApp(app: FastifyInstance, staticDir: string): void {
   if (!fs.existsSync(path.join(staticDir, 'index.html'))) {
     app.get('/', async (_request, reply) => reply.status(404).type('text/html; charset=utf-8')
@@ -116,12 +127,17 @@ function serveBuiltApp(app: FastifyInstance, staticDir: string): void {
   app.register(fastifyStatic, {
     root: staticDir,
     prefix: '/',
-    index: 'index.html',
+    // a list: the pre-compressed lookup of "/" finds its index file only in a list
+    index: ['index.html'],
     cacheControl: false,
+    // the .br or .gz copy the build wrote beside a file, for a browser that accepts it
+    preCompressed: true,
     setHeaders(res, file) {
       // Built assets carry a content hash in their names; the page itself must always be fresh.
       const hashed = file.startsWith(path.join(staticDir, 'assets') + path.sep)
       res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      // the plain and the compressed answer share an address: caches must keep them apart
+      if (PRECOMPRESSED.test(file)) res.setHeader('Vary', 'Accept-Encoding')
     },
   })
 }

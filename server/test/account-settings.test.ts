@@ -89,6 +89,11 @@ describe('mobile change', () => {
 
   it('moves the account to the new number with both codes, ends every session and spends the codes', async () => {
     const { me, target, oldCode, newCode } = await changeBegun()
+    // a pending application for a room, with the account's number as contact
+    const room = await s.db.selectFrom('rooms').select('id').orderBy('id').executeTakeFirstOrThrow()
+    await s.db.insertInto('house_bindings').values({
+      user_id: me.id, room_id: room.id, bind_type: 0, examine: 1, pid: null, fullname: '试用', mobile: me.mobile, created_at: s.clock.now,
+    }).execute()
     const second = await s.signIn(me.mobile)
     const body = { mobile: target, code: oldCode, newCode }
     expect(await s.call('POST', `${USER}/updateMobile`, body, me.token)).toMatchObject({ code: 200 })
@@ -96,6 +101,8 @@ describe('mobile change', () => {
     expect((await s.login(me.mobile, DEMO_PASSWORD)).code).toBe(400)
     const again = await s.signIn(target)
     expect(again.user.id).toBe(me.id)
+    const binding = await s.db.selectFrom('house_bindings').select('mobile').where('user_id', '=', me.id).executeTakeFirstOrThrow()
+    expect(binding.mobile).toBe(target)
     // the codes were spent with the change
     expect((await s.call('POST', `${USER}/updateMobile`, { ...body, mobile: freshNumber() }, again.token)).code).toBe(400)
   })
@@ -128,6 +135,8 @@ describe('profile fields', () => {
     [{ nickname: 'a b' }, '昵称只能包含汉字、字母或数字'],
     [{ nickname: '明明' }, '该昵称已被使用，请换一个'],
     [{ sign_name: '签'.repeat(51) }, '个性签名不能超过50个字符'],
+    [{ sign_name: 'a\u0000b' }, '个性签名不能包含控制字符'],
+    [{ sign_name: 'a\u0007b' }, '个性签名不能包含控制字符'],
     [{ sex: 1, nickname: '双双' }, '每次只能修改一项资料'],
     [{}, '每次只能修改一项资料'],
     [{ password_hash: 'x' }, '每次只能修改一项资料'],
@@ -139,6 +148,17 @@ describe('profile fields', () => {
     const before = (await whoAmI(token)).data
     expect(await userSet(token, body)).toMatchObject({ code: 400, msg })
     expect((await whoAmI(token)).data).toEqual(before)
+  })
+
+  it('one nickname belongs to one resident, even for two saves at once; no nickname may repeat', async () => {
+    const [a, b] = [await freshAccount(), await freshAccount()]
+    const name = `同名${serial++}`
+    const answers = await Promise.all([userSet(a.token, { nickname: name }), userSet(b.token, { nickname: name })])
+    expect(answers.map((r) => r.code).sort()).toEqual([200, 400])
+    expect(answers.find((r) => r.code === 400)?.msg).toBe('该昵称已被使用，请换一个')
+    await expect(s.db.updateTable('users').set({ nickname: name }).where('mobile', 'in', [a.mobile, b.mobile]).execute()).rejects.toThrow()
+    // residents without a nickname are many
+    await s.db.updateTable('users').set({ nickname: '' }).where('mobile', 'in', [a.mobile, b.mobile]).execute()
   })
 
   it('takes an uploaded picture as the avatar', async () => {
@@ -206,5 +226,24 @@ describe('account cancellation', () => {
 
   it('needs a signed-in caller', async () => {
     expect(await cancel()).toMatchObject({ code: 401 })
+  })
+})
+
+describe('demo edition publishing', () => {
+  const newest = async (versionType: number) =>
+    (await s.call('POST', '/front/common/appVersion/check', { appid: 'x', version_type: versionType, edition_number: 139 })).data
+
+  it('publishes the edition after the newest, for both kinds of phone, as the update check then answers', async () => {
+    // the demo data holds the running edition, 1.3.9 (139)
+    const publish = async () => (await s.app.inject({ method: 'POST', url: '/dev/editions/next', payload: { describe: '新增长辈版' } })).json()
+    expect(await publish()).toMatchObject({ code: 200, data: { edition_number: 140, edition_name: '1.4.0' } })
+    expect(await publish()).toMatchObject({ code: 200, data: { edition_number: 141, edition_name: '1.4.1' } })
+    for (const type of [1, 2]) {
+      expect(await newest(type)).toMatchObject({ edition_number: 141, edition_name: '1.4.1', edition_issue: 1, describe: '新增长辈版', edition_silence: 0 })
+    }
+    const [code, name] = [141, '1.4.1']
+    const page = await s.app.inject({ method: 'GET', url: '/dev/operator' })
+    expect(page.body).toContain('应用版本')
+    expect(page.body).toContain(`${name}（${code}）`)
   })
 })

@@ -38,7 +38,9 @@ describe('help documents', () => {
     expect(new Set(items.map((d: any) => d.id)).size).toBe(25)
     expect(items[0]).toMatchObject({ name: '如何注册账号', file: '/prod-xhl/assets/help-account.pdf', video: '/prod-xhl/assets/help-intro.webm' })
     expect(items.filter((d: any) => d.video === '').length).toBeGreaterThan(0)
-    expect((await s.call('GET', '/front/common/helpDoc/list', { page: 9, pageSize: 10 })).data.items).toEqual([])
+    // every page, and one past the end, counts the whole list
+    expect(pages.map((p) => p.data.total)).toEqual([25, 25, 25])
+    expect((await s.call('GET', '/front/common/helpDoc/list', { page: 9, pageSize: 10 })).data).toEqual({ items: [], total: 25 })
   })
 
   it.each([

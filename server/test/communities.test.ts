@@ -62,6 +62,8 @@ describe('community search', () => {
     ['a region code with letters', { search_region_code: "530100' OR 1=1 --" }],
     ['a page size over 100', { pageSize: 101 }],
     ['page 0', { page: 0 }],
+    ['a company id past the range of the table ids', { company_id: 2147483648 }],
+    ['a name holding a NUL character', { name: '澜\u0000庭' }],
   ])('refuses %s', async (_case, body) => {
     expect((await list(body)).code).toBe(400)
   })
@@ -95,6 +97,15 @@ describe('buildings, units and rooms', () => {
     expect((await s.call('POST', BUILDINGS, { company_id: '', community_id: 1 }, owner.token)).data.items).toHaveLength(5)
   })
 
+  it.each([
+    [BUILDINGS, { community_id: 2147483648 }],
+    [UNITS, { buildsing_id: 2147483648 }],
+    [ROOMS, { community_id: 1, buildsing_id: 1, unit: '1\u0000' }],
+    ['/front/property/community/getRoomUserByRoomId', { room_id: 2147483648 }],
+  ])('refuses a value the tables cannot hold on %s', async (path, body) => {
+    expect((await s.call('POST', path, body, owner.token)).code).toBe(400)
+  })
+
   it('needs a signed-in caller', async () => {
     expect((await s.call('POST', BUILDINGS, { community_id: 1 })).code).toBe(401)
     expect((await s.call('POST', UNITS, { buildsing_id: 1 })).code).toBe(401)
@@ -104,7 +115,11 @@ describe('buildings, units and rooms', () => {
 describe('community record and ratings', () => {
   it('gives the record with its profile, and refuses an unknown community', async () => {
     const res = await s.call('POST', ONE, { id: 1 })
-    expect(res.data).toMatchObject({ name: '澜庭花园', province_cn: '云岭省', four_range_east: '澜庭花园东路', LDV: expect.stringMatching(/%$/) })
+    expect(res.data).toMatchObject({
+      name: '澜庭花园', province_cn: '云岭省', four_range_east: '澜庭花园东路', LDV: expect.stringMatching(/%$/), houses_type_cn: '住宅',
+      DDZXCCD: '40', WXXFZ: '是', DSCWS: '30', DXRFCWMJ: '750平方米', buildings_num: 5, houses_num: 120,
+    })
+    expect((await list({ name: '澜庭' })).data.items[0].houses_type_cn).toBe('住宅')
     expect((await s.call('POST', ONE, { id: 99999 })).code).toBe(400)
   })
 

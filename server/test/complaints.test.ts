@@ -3,7 +3,7 @@ import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { ASSET_DIR } from '../src/seed/assets'
 import { DEMO_COMPLAINTS } from '../src/seed/complaints'
-import { API, startService, type TestService } from './helpers'
+import { API, AUTHENTICATED_UNBOUND, startService, type TestService } from './helpers'
 
 const BASE = '/front/zg/zgComplaintEvents'
 const PNG = fs.readFileSync(path.join(ASSET_DIR, 'news-garden.png'))
@@ -141,11 +141,39 @@ describe('filing a complaint', () => {
     expect(Object.fromEntries(rows.map((r) => [r.ywbh, r.user_id]))).toEqual({ [mine.data.ywbh]: user.id, [anyone.data.ywbh]: null })
   })
 
+  it('keeps the complaint but not its link to the account when the filer cancels the account', async () => {
+    const { token, user } = await s.signIn(AUTHENTICATED_UNBOUND)
+    const { data: { ywbh } } = await fileComplaint({}, token)
+    const cancelled = await s.call('POST', '/front/userInfo/user/cancelAccount', {}, token)
+    expect(cancelled.data.status).toBe(1)
+    const row = await s.db.selectFrom('complaints').select(['user_id']).where('ywbh', '=', ywbh).executeTakeFirstOrThrow()
+    expect(row.user_id).toBeNull()
+    expect(await s.db.selectFrom('complaints').select('id').where('user_id', '=', user.id).execute()).toEqual([])
+    expect((await details(ywbh)).data.ywbh).toBe(ywbh)
+  })
+
   it('sends a contact code only to a mobile number, once a minute', async () => {
     expect((await s.call('GET', `${BASE}/getSmsCode`, { mobile: '12345' })).msg).toBe('手机号码不正确')
     const mobile = freshMobile()
     await requestCode(mobile)
     expect((await s.call('GET', `${BASE}/getSmsCode`, { mobile })).code).toBe(429)
+  })
+})
+
+describe('refusing what a database cannot keep', () => {
+  // PostgreSQL stores no NUL in text and no id past 32 bits: both are refused before any query
+  it.each([
+    ['a NUL in the matter of a filing', 'addEvent', { issue: `${MATTER}\u0000`, community: 'x', complainant_name: 'y', contact_info: '13712345678', is_anonymous: 1, code: '1' }],
+    ['an id past 32 bits', 'addEvent', { issue: MATTER, community: 'x', complainant_name: 'y', contact_info: '13712345678', is_anonymous: 1, code: '1', community_id: 2147483648 }],
+    ['a NUL in a rating note', 'addLog', { ywbh: DEMO_COMPLAINTS.closed, satisfaction_level: '满意', log_option_note: 'a\u0000b' }],
+    ['a NUL in a number', 'detailsEvent', { ywbh: 'TS\u0000' }],
+  ])('%s', async (_name, path, body) => {
+    expect(await s.call('POST', `${BASE}/${path}`, body)).toMatchObject({ code: 400 })
+  })
+
+  it('a NUL in an operator text', async () => {
+    expect((await operate(DEMO_COMPLAINTS.handling, 'close', { result: 'a\u0000' })).code).toBe(400)
+    expect((await details(DEMO_COMPLAINTS.handling)).data.resolution_status).toBe(0)
   })
 })
 

@@ -72,7 +72,7 @@ async function adminQuery(statement: string): Promise<void> {
   }
 }
 
-/** The address of a fresh, empty PostgreSQL database, dropped after the test file. */
+/** The address of a fresh, empty PostgreSQL database, dropped when the test (or the file) is done. */
 export async function freshPostgresDatabase(): Promise<string> {
   const name = `tavemir_test_${randomBytes(8).toString('hex')}`
   await adminQuery(`CREATE DATABASE ${name}`)
@@ -127,12 +127,11 @@ export async function startService(env: Record<string, string> = {}, dir = tempD
   const clock = manualClock()
   const sms: OutgoingSms[] = []
   const app = buildApp(settings, { now: () => clock.now, sendSms: (m) => sms.push(m) })
+  // closed even when it fails to start, so that its connections do not outlive the test
+  whenDone(() => app.close())
   await app.ready()
   const db = openDatabase(settings)
-  whenDone(async () => {
-    await db.destroy()
-    await app.close()
-  })
+  whenDone(() => db.destroy())
 
   const call: TestService['call'] = async (method, apiPath, data, token) => {
     const headers: Record<string, string> = { platform: 'app' }

@@ -7,13 +7,13 @@ import type { RouteOptions } from 'fastify'
 import { beforeAll, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { encryptCredential } from '../src/login-cipher'
-import { API, DEMO_PASSWORD, OWNER, tempDir, testSettings } from './helpers'
+import { API, DEMO_PASSWORD, ENGINE, freshPostgresDatabase, OWNER, tempDir, testSettings } from './helpers'
 
 /** Values a careless or hostile client puts in a field, as JSON text. */
-const HOSTILE_JSON = ['1e999', '-1e999', '1e300', '-1', '0', '9007199254740993', '1.5', '""', `"${'x'.repeat(5000)}"`,
+const HOSTILE_JSON = ['1e999', '-1e999', '1e300', '-1', '0', '2147483648', '9007199254740993', '1.5', '""', `"${'x'.repeat(5000)}"`,
   '"\\u0000"', '"%00"', '"../../etc/passwd"', '{}', '[]', '[1,2]', 'null', 'true', '{"__proto__":{"a":1}}']
 /** The same in a query string. */
-const HOSTILE_QUERY = ['1e999', '-1e999', 'Infinity', 'NaN', '-1', '0', '9007199254740993', '1.5', '', 'x'.repeat(5000), '%zz', '..%2f..%2f']
+const HOSTILE_QUERY = ['1e999', '-1e999', 'Infinity', 'NaN', '-1', '0', '2147483648', '9007199254740993', '1.5', '', 'x'.repeat(5000), '%zz', '..%2f..%2f']
 
 interface Route {
   method: string
@@ -47,7 +47,9 @@ function baselineOf(schema: unknown): Record<string, unknown> {
 }
 
 beforeAll(async () => {
-  app = buildApp(testSettings(tempDir()), {
+  // on the engine of the run: PostgreSQL refuses some values SQLite keeps (a NUL, an id past 32 bits)
+  const database: Record<string, string> = ENGINE === 'postgres' ? { DATABASE_URL: await freshPostgresDatabase() } : {}
+  app = buildApp(testSettings(tempDir(), database), {
     logger: { level: 'error', stream: { write: (line: string) => { errors.push(line) } } },
   })
   app.addHook('onRoute', (route: RouteOptions) => {
@@ -99,4 +101,5 @@ it('answers every hostile value in every field of every route without a fault', 
   }
   expect(faults).toEqual([])
   expect(errors).toEqual([])
-})
+  // thousands of requests: every route the service has, each field, each hostile value, twice
+}, 120_000)

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { insertBinding, isUniqueViolation } from '../src/db/houses'
 import { startService, type TestService } from './helpers'
 import { bindMember, bindOwner, newResident, newRoom, submitBinding, type Resident } from './house-fixtures'
 
@@ -55,6 +56,24 @@ describe('binding a room', () => {
     const res = await submitBinding(s, other, { room_id: room, bind_type: 0, pid: 0, examine: 2 })
     expect(res).toMatchObject({ code: 400, msg: '该房屋已有业主绑定，如有疑问请联系物业服务中心' })
     expect(await bindingsOf(other)).toEqual([])
+  })
+
+  it('keeps a room to one owner and a resident to one live binding of it, even past the checks', async () => {
+    // what a submission that passed its checks just before another's write would store
+    const room = await newRoom(s)
+    const [a, b] = [await newResident(s), await newResident(s)]
+    const binding = (who: Resident, bindType: number, examine: number) => ({
+      user_id: who.user.id, room_id: room, bind_type: bindType, examine, pid: null, fullname: who.user.name, mobile: who.user.mobile,
+    })
+    await insertBinding(s.db, binding(a, 0, 2), s.clock.now)
+    const refusal = await insertBinding(s.db, binding(b, 0, 2), s.clock.now).catch((e: unknown) => e)
+    expect(isUniqueViolation(refusal)).toBe(true)
+    expect(isUniqueViolation(await insertBinding(s.db, binding(a, 1, 1), s.clock.now).catch((e: unknown) => e))).toBe(true)
+    // a refused binding does not count: the resident may ask again
+    await insertBinding(s.db, binding(b, 2, 3), s.clock.now)
+    await insertBinding(s.db, binding(b, 2, 1), s.clock.now)
+    const rows = await s.db.selectFrom('house_bindings').select(['user_id', 'examine']).where('room_id', '=', room).orderBy('id').execute()
+    expect(rows).toEqual([{ user_id: a.user.id, examine: 2 }, { user_id: b.user.id, examine: 1 }])
   })
 
   it.each([1, 2] as const)('puts a member binding of kind %i, pending, under the owner; approval makes it current', async (bindType) => {
@@ -141,6 +160,7 @@ describe('switching, reviewing and removing', () => {
     expect((await s.call('POST', SWITCH, { room_id: room }, stranger.token)).code).toBe(403)
     expect((await s.call('POST', REMOVE, { type: '2', id: 999999 }, tenant.token)).code).toBe(403)
     expect((await s.call('POST', REMOVE, { type: '1', id: tenancy }, tenant.token)).code).toBe(400) // the wrong kind
+    expect((await s.call('POST', LIST, { pid: 2147483648, bind_type: 1 }, owner.token)).code).toBe(400)
     expect((await s.call('POST', LIST, { pid: ownerBinding, bind_type: 1 }, owner.token)).data.map((b: any) => b.examine)).toEqual([1])
     expect((await bindingsOf(tenant)).map((b) => b.id)).toEqual([tenancy])
   })
@@ -258,5 +278,20 @@ describe("owners' committee account application", () => {
     const stored = await s.db.selectFrom('committee_applications').select('password_hash').where('user_id', '=', who.user.id).execute()
     expect(stored).toHaveLength(2)
     for (const row of stored) expect(row.password_hash).toMatch(/^scrypt\$/)
+  })
+
+  it('is decided once on the operator page: it lists those under review, approves or refuses them', async () => {
+    const { who, apply } = await applicant()
+    const { data } = await apply()
+    const page = await s.app.inject({ method: 'GET', url: '/dev/operator' })
+    expect(page.body).toContain('待审业委会账号申请')
+    expect(page.body).toContain(`/dev/committee/${data.id}/approve`)
+    const decide = (action: string) => s.app.inject({ method: 'POST', url: `/dev/committee/${data.id}/${action}`, payload: {} }).then((r) => r.json())
+    expect((await decide('refuse')).code).toBe(200)
+    expect((await decide('approve')).code).toBe(409)
+    const [listed] = (await s.call('GET', APPLICATIONS, { page: 1, pageSize: 10 }, who.token)).data.items
+    expect(listed.audit).toBe(3)
+    // a refused application may be made again
+    expect((await apply()).code).toBe(200)
   })
 })

@@ -6,6 +6,8 @@ import { buildApp } from '../src/app'
 import { migrate } from '../src/db/index'
 import { openSqlite, sqliteKysely } from '../src/db/kysely'
 import { loadSettings } from '../src/settings'
+import { NEWS } from '../src/seed/content'
+import { SEEDED_NEWS_ROWS } from '../src/seed/notices'
 import { OWNER, startService, tempDir, testSettings } from './helpers'
 
 describe('persistence', () => {
@@ -24,7 +26,7 @@ describe('persistence', () => {
     const count = (table: 'users' | 'news') =>
       second.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     expect(await count('users')).toEqual({ n: 6 })
-    expect(await count('news')).toEqual({ n: 7 })
+    expect(await count('news')).toEqual({ n: NEWS.length + SEEDED_NEWS_ROWS })
     expect(await second.db.selectFrom('regions').select('code').where('level', '=', 1).execute()).toEqual([{ code: '530000' }])
   })
 

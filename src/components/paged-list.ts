@@ -69,3 +69,13 @@ export function createPagedList<T>(query: PageQueryFn<T>, pageSize = DEFAULT_PAG
 }
 
 export type PagedList<T> = ReturnType<typeof createPagedList<T>>
+
+/** A page call's rows (`data.items`) for a list, or false when the call failed. */
+export async function pageItems<T>(call: Promise<{ data?: { items?: T[] } | null }>): Promise<T[] | false> {
+  try {
+    const reply = await call
+    return reply.data?.items ?? []
+  } catch {
+    return false
+  }
+}

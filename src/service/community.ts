@@ -22,8 +22,9 @@ export interface CommunityRecord {
 }
 
 export interface CommunityListArgs {
-  page: number
-  pageSize: number
+  /** absent: the service's first page (the company directory asks for a company's communities so) */
+  page?: number
+  pageSize?: number
   search_region_code?: string
   name?: string
   company_id?: number | string

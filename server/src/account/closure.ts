@@ -6,6 +6,7 @@
  */
 import type { Kdb } from '../db/kysely'
 import { openBindingCount } from '../db/account'
+import { complaintFilerEraser } from '../db/complaints'
 
 export interface ClosureBlocker {
   /** The resident's reason why the account cannot close yet, or null when this area has none. */
@@ -25,7 +26,7 @@ export const bindingsBlocker: ClosureBlocker = {
 
 export const closureBlockers: ClosureBlocker[] = [bindingsBlocker]
 
-export const closureErasers: ClosureEraser[] = []
+export const closureErasers: ClosureEraser[] = [complaintFilerEraser]
 
 /** The first reason that keeps the account open, or null. */
 export async function closureBlocked(db: Kdb, userId: number, blockers = closureBlockers): Promise<string | null> {

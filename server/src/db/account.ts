@@ -1,6 +1,12 @@
 /** Queries of the account settings: profile fields, the mobile change and account closure. */
 import type { Kdb } from './kysely'
 
+/** Whether a write failed on a unique index (SQLite and PostgreSQL say so differently). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
+}
+
 /** The profile fields a resident edits one at a time. */
 export interface ProfileFields {
   avatar: string
@@ -21,8 +27,10 @@ export async function setProfileField<K extends keyof ProfileFields>(db: Kdb, us
   await db.updateTable('users').set({ [field]: value } as Partial<ProfileFields>).where('id', '=', userId).execute()
 }
 
-export async function setMobile(db: Kdb, userId: number, mobile: string): Promise<void> {
+/** Moves the account to a new number; its room bindings that carried the old one as contact follow. */
+export async function setMobile(db: Kdb, userId: number, oldMobile: string, mobile: string): Promise<void> {
   await db.updateTable('users').set({ mobile }).where('id', '=', userId).execute()
+  await db.updateTable('house_bindings').set({ mobile }).where('user_id', '=', userId).where('mobile', '=', oldMobile).execute()
 }
 
 /** Whether a code of this number and purpose was sent since `since` and is still unspent. */

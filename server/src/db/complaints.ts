@@ -2,6 +2,7 @@
  * Complaints: the filed complaint with its stage fields, its handling results, the one rating of
  * its complainant, and the supervision offices per city.
  */
+import type { ClosureEraser } from '../account/closure'
 import type { Kdb } from './kysely'
 import type { Defaulted, Generated, Insertable, Selectable } from './schema'
 
@@ -73,6 +74,11 @@ declare module './schema' {
 
 export const CLOSED = 100
 
+/** On account cancellation the complaints keep no link to the account. */
+export const complaintFilerEraser: ClosureEraser = {
+  erase: (db, userId) => complaintQueries(db).forgetFiler(userId),
+}
+
 export type ComplaintRow = Selectable<ComplaintsTable>
 export type NewComplaint = Omit<Insertable<ComplaintsTable>, 'id'>
 
@@ -132,6 +138,10 @@ export function complaintQueries(db: Kdb) {
         .select(['id', 'ywbh', 'community', 'company', 'issue', 'is_draft', 'created_at'])
         .where('resolution_status', '<>', CLOSED)
         .orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+    /** Unlinks a closing account from the complaints it filed; the complaints stay for their handling. */
+    forgetFiler: async (userId: number) => {
+      await db.updateTable('complaints').set({ user_id: null }).where('user_id', '=', userId).execute()
+    },
     channels: async () =>
       await db.selectFrom('supervision_channels').select(['city_name', 'telphone', 'email'])
         .orderBy('sort').orderBy('id').execute(),

@@ -1,4 +1,5 @@
 import type { Kdb } from './kysely'
+import { pageOf } from './paging'
 import type { AppEditionsTable, HelpDocsTable, NewsTable, Selectable } from './schema'
 
 export type NewsRow = Selectable<NewsTable>
@@ -11,15 +12,10 @@ export type NewEdition = Omit<EditionRow, 'id' | 'edition_issue'>
 
 export function contentQueries(db: Kdb) {
   return {
-    latestNews: (limit: number) => db.selectFrom('news').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute(),
-    helpDocs: async (page: number, pageSize: number) => {
-      const [items, count] = await Promise.all([
-        db.selectFrom('help_docs').select(['id', 'name', 'file', 'video'])
-          .orderBy('sort').orderBy('id').limit(pageSize).offset((page - 1) * pageSize).execute(),
-        db.selectFrom('help_docs').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ])
-      return { items, total: Number(count.n) }
-    },
+    // the province's news only: a community's committee notices are not news
+    latestNews: (limit: number) => db.selectFrom('news').selectAll().where('community_id', 'is', null).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute(),
+    helpDocs: (page: number, pageSize: number) =>
+      pageOf(db, db.selectFrom('help_docs').select(['id', 'name', 'file', 'video']).orderBy('sort').orderBy('id'), page, pageSize),
     newestEdition: (versionType: number) => db.selectFrom('app_editions')
       .select(['id', 'version_type', 'edition_number', 'edition_name', 'edition_issue', 'package_type', 'edition_silence', 'edition_url', 'describe'])
       .where('version_type', '=', versionType).where('edition_issue', '=', 1)

@@ -22,6 +22,18 @@ export interface CommunityProfilesTable {
   contact_name: string
   contact_tel: string
   brief_introduction: string
+  /** e.g. 住宅 */
+  houses_type: string
+  ddzxccd: string
+  wxxfz: string
+  dscws: string
+  dscwmj: string
+  dscks: string
+  dsckmj: string
+  dxfrfcws: string
+  dxfrfcwmj: string
+  dxrfcws: string
+  dxrfcwmj: string
 }
 export interface CommunityEvaluationsTable {
   id: Generated<number>
@@ -74,8 +86,9 @@ function communitySelect(db: Kdb) {
     .leftJoin('regions as ci', 'ci.code', 'c.city_code')
     .leftJoin('regions as rg', 'rg.code', 'c.region_code')
     .leftJoin('regions as st', 'st.code', 'c.street_code')
+    .leftJoin('community_profiles as p', 'p.community_id', 'c.id')
     .select((eb) => [
-      'c.id', 'c.name', 'c.company_id', 'c.address', 'c.property_tel', 'c.security_tel',
+      'c.id', 'c.name', eb.fn.coalesce('p.houses_type', sql.lit('')).as('houses_type_cn'), 'c.company_id', 'c.address', 'c.property_tel', 'c.security_tel',
       eb.fn.coalesce('co.name', sql.lit('')).as('company_name'),
       'c.province_code as province_id', 'c.city_code as city_id', 'c.region_code as region_id',
       'c.street_code as street_id', 'c.village_code as street_c_id',
@@ -108,8 +121,8 @@ export async function listCommunities(db: Kdb, filter: CommunityFilter) {
 /** The community's record with its profile; undefined when there is no such community. */
 export async function communityRecord(db: Kdb, id: number) {
   const row = await communitySelect(db)
-    .leftJoin('community_profiles as p', 'p.community_id', 'c.id')
     .select([
+      'p.ddzxccd', 'p.wxxfz', 'p.dscws', 'p.dscwmj', 'p.dscks', 'p.dsckmj', 'p.dxfrfcws', 'p.dxfrfcwmj', 'p.dxrfcws', 'p.dxrfcwmj',
       'p.four_range_east', 'p.four_range_west', 'p.four_range_south', 'p.four_range_north',
       'p.total_construction_area', 'p.residential_building_area', 'p.non_building_area', 'p.plot_ratio',
       'p.green_ratio', 'p.contact_name', 'p.contact_tel', 'p.brief_introduction',
@@ -118,9 +131,11 @@ export async function communityRecord(db: Kdb, id: number) {
     .executeTakeFirst()
   if (!row) return undefined
   const { total_construction_area, residential_building_area, non_building_area, plot_ratio, green_ratio, contact_name,
-    contact_tel, ...rest } = row
+    contact_tel, ddzxccd, wxxfz, dscws, dscwmj, dscks, dsckmj, dxfrfcws, dxfrfcwmj, dxrfcws, dxrfcwmj, ...rest } = row
   return {
     ...rest,
+    DDZXCCD: ddzxccd ?? '', WXXFZ: wxxfz ?? '', DSCWS: dscws ?? '', DSCWMJ: dscwmj ?? '', DSCKS: dscks ?? '', DSCKMJ: dsckmj ?? '',
+    DXFRFCWS: dxfrfcws ?? '', DXFRFCWMJ: dxfrfcwmj ?? '', DXRFCWS: dxrfcws ?? '', DXRFCWMJ: dxrfcwmj ?? '',
     four_range_east: rest.four_range_east ?? '',
     four_range_west: rest.four_range_west ?? '',
     four_range_south: rest.four_range_south ?? '',
@@ -204,6 +219,12 @@ export async function liveBindingOf(db: Kdb, userId: number, roomId: number): Pr
 }
 
 export type NewBinding = Omit<Insertable<HouseBindingsTable>, 'created_at'>
+
+/** A write refused by a unique index (SQLite or PostgreSQL). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown })?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
+}
 
 /**
  * Stores a binding; the user's refused bindings of the same room give way to it. When it is in force
@@ -372,4 +393,20 @@ export async function listApplications(db: Kdb, userId: number, page: number, pa
       created_at: formatDateTime(Number(r.created_at)),
     }
   })
+}
+
+/** The applications still under review, newest first, for the operator page. */
+export async function pendingApplications(db: Kdb, limit: number) {
+  const rows = await db.selectFrom('committee_applications as a')
+    .innerJoin('communities as c', 'c.id', 'a.community_id')
+    .select(['a.id', 'a.type', 'a.nickname', 'a.username', 'a.created_at', 'c.name as community_name'])
+    .where('a.audit', '=', 1)
+    .orderBy('a.id', 'desc').limit(limit).execute()
+  return rows.map((r) => ({ ...r, created_at: formatDateTime(Number(r.created_at)) }))
+}
+
+/** Decides an application under review; false when there is none such (or it is decided). */
+export async function decideApplication(db: Kdb, id: number, audit: 2 | 3): Promise<boolean> {
+  const res = await db.updateTable('committee_applications').set({ audit }).where('id', '=', id).where('audit', '=', 1).executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
 }

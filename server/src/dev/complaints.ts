@@ -6,8 +6,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import { complaintQueries } from '../db/complaints'
 import type { Kdb } from '../db/kysely'
-import { ApiError, envelopeOf, objectSchema, ok, text } from '../http'
-import { NOT_FOUND } from '../routes/complaints'
+import { ApiError, envelopeOf, objectSchema, ok } from '../http'
+import { NOT_FOUND, plainText } from '../routes/complaints'
 import { formatDateTime } from '../time'
 import type { OperatorSection } from './operator'
 
@@ -39,7 +39,7 @@ type Params = { ywbh: string }
 
 export function complaintOperatorRoutes(app: FastifyInstance, ctx: Context): void {
   const q = complaintQueries(ctx.db)
-  const params = objectSchema({ ywbh: text(64, 1) }, ['ywbh'])
+  const params = objectSchema({ ywbh: plainText(64, 1) }, ['ywbh'])
   const noData = envelopeOf({ type: 'null' })
 
   async function complaintId(ywbh: string): Promise<number> {
@@ -59,7 +59,7 @@ export function complaintOperatorRoutes(app: FastifyInstance, ctx: Context): voi
   function closing(action: string, field: string, label: string, done: string, run: (trx: Kdb, id: number, text: string) => Promise<boolean>) {
     app.post<{ Params: Params; Body: Record<string, string> }>(`/dev/complaints/:ywbh/${action}`, {
       config: { fieldNames: { [field]: label } },
-      schema: { params, body: objectSchema({ [field]: text(500, 1) }, [field]), response: noData },
+      schema: { params, body: objectSchema({ [field]: plainText(500, 1) }, [field]), response: noData },
     }, async (request) => {
       const typed = request.body[field].trim()
       if (!typed) throw new ApiError(400, `${label}不能为空`)

@@ -11,7 +11,9 @@ import { html, sendPage } from './html'
 import { propertyStandIns } from './property'
 import { decorationActions } from './decisions'
 import { realnameStandIn } from './realname'
+import { committeeOperatorRoutes } from './committee'
 import { complaintOperatorRoutes } from './complaints'
+import { editionRoutes } from './editions'
 import { operatorPage } from './operator'
 import { operatorSections } from './operator-sections'
 
@@ -95,6 +97,8 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
 
   realnameStandIn(app, ctx)
   complaintOperatorRoutes(app, ctx)
+  committeeOperatorRoutes(app, ctx)
+  editionRoutes(app, ctx)
   operatorPage(app, ctx, operatorSections)
   propertyStandIns(app, ctx)
   decorationActions(app, ctx)

@@ -2,13 +2,17 @@
  * The sections of the operator page, in the order shown. An area with open items for the back
  * office adds its OperatorSection here (and its action routes to devRoutes).
  */
+import { committeeSection } from './committee'
 import { complaintSection } from './complaints'
 import { workOrderSection } from './property'
 import { decorationSection } from './decisions'
+import { editionSection } from './editions'
 import type { OperatorSection } from './operator'
 
 export const operatorSections: OperatorSection[] = [
   complaintSection,
   workOrderSection,
   decorationSection,
+  committeeSection,
+  editionSection,
 ]

@@ -13,7 +13,9 @@ import { checkCode, MAX_WRONG_TRIES, VALID_FOR_MS } from '../sms-codes'
 import type { SmsPurpose } from '../db/sms'
 import { isMobile } from '../../../src/utils/index'
 import { formatDate } from '../time'
-import { erasePersonalData, hasOpenCode, nicknameTaken, setMobile, setProfileField, type ProfileFields } from '../db/account'
+import {
+  erasePersonalData, hasOpenCode, isUniqueViolation, nicknameTaken, setMobile, setProfileField, type ProfileFields,
+} from '../db/account'
 import { coreQueries } from '../db/queries'
 import { closureBlocked, closureErasers } from '../account/closure'
 import { UPLOAD_NAME } from './files'
@@ -25,6 +27,7 @@ export const MOBILE_TAKEN = '该手机号已被注册'
 export const EARLIEST_BIRTH_DATE = '1900-02-01'
 export const NICKNAME_MAX = 8
 export const SIGN_NAME_MAX = 50
+const CONTROL_CHARACTERS = /[\u0000-\u0009\u000B\u000C\u000E-\u001F\u007F]/
 const NICKNAME_CHARACTERS = /^[\p{Script=Han}A-Za-z0-9]+$/u
 const AVATAR_PATH = /^\/upload\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/
 
@@ -64,6 +67,13 @@ export function nicknameProblem(value: string): string | null {
   return null
 }
 
+const NICKNAME_TAKEN = '该昵称已被使用，请换一个'
+
+/** A write that another request beat to a unique value is refused with the resident's message. */
+const refuseTaken = (message: string) => (error: unknown): never => {
+  throw isUniqueViolation(error) ? badInput(message) : error
+}
+
 const PROFILE_FIELDS = ['avatar', 'nickname', 'sign_name', 'sex', 'birth_date'] as const
 
 export function accountSettingsRoutes(app: FastifyInstance, ctx: Context): void {
@@ -91,10 +101,10 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: Context): void 
       if (await t.users.byMobile(mobile)) throw badInput(MOBILE_TAKEN)
       await claimOld(trx)
       await claimNew(trx)
-      await setMobile(trx, userId, mobile)
+      await setMobile(trx, userId, own, mobile)
       // Every phone signed in under the old number signs in again with the new one.
       await t.sessions.removeAllOf(userId)
-    })
+    }).catch(refuseTaken(MOBILE_TAKEN))
     return ok(null, '手机号修改成功')
   })
 
@@ -137,6 +147,8 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: Context): void 
     if (keys.length !== 1 || !PROFILE_FIELDS.includes(field)) throw badInput('每次只能修改一项资料')
     const value = body[field]!
 
+    // line breaks are a signature's own; other control characters (a NUL, say) are no text
+    if (field === 'sign_name' && CONTROL_CHARACTERS.test(String(value))) throw badInput('个性签名不能包含控制字符')
     if (field === 'birth_date') {
       const problem = birthDateProblem(String(value), ctx.now())
       if (problem) throw badInput(problem)
@@ -151,9 +163,9 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: Context): void 
       const problem = nicknameProblem(nickname)
       if (problem) throw badInput(problem)
       await db.transaction().execute(async (trx) => {
-        if (await nicknameTaken(trx, nickname, userId)) throw badInput('该昵称已被使用，请换一个')
+        if (await nicknameTaken(trx, nickname, userId)) throw badInput(NICKNAME_TAKEN)
         await setProfileField(trx, userId, 'nickname', nickname)
-      })
+      }).catch(refuseTaken(NICKNAME_TAKEN))
       return ok(null, '修改成功')
     }
     await setProfileField(db, userId, field, value)

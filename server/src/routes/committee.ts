@@ -7,9 +7,9 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import { hashPassword } from '../auth'
 import * as houses from '../db/houses'
-import { badInput, envelopeOf, idSchema, notYours, objectSchema, ok, oneOf, text } from '../http'
+import { badInput, envelopeOf, notYours, objectSchema, ok, oneOf, pageFields } from '../http'
 import { passwordFollowsRule } from '../password-rule'
-import { authenticatedCaller, signedIn } from './house-access'
+import { authenticatedCaller, plainText, rowIdSchema, signedIn } from './house-access'
 
 const str = { type: 'string' } as const
 const int = { type: 'integer' } as const
@@ -30,8 +30,8 @@ export function committeeRoutes(app: FastifyInstance, ctx: Context): void {
     config: { fieldNames: { type: '申请类型', nickname: '申请人', username: '联系电话', password: '登录密码', community_name: '小区名称' } },
     schema: {
       body: objectSchema({
-        type: oneOf(1, 2), community_id: idSchema, community_name: text(100), nickname: text(50, 1), username: text(11, 11),
-        password: text(16, 8),
+        type: oneOf(1, 2), community_id: rowIdSchema, community_name: plainText(100), nickname: plainText(50, 1), username: plainText(11, 11),
+        password: plainText(16, 8),
       }, ['type', 'community_id', 'nickname', 'username', 'password']),
       response: envelopeOf({ type: 'object', properties: { id: int } }),
     },
@@ -51,7 +51,7 @@ export function committeeRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Querystring: { page: number; pageSize: number } }>('/front/zw/yeweihui/list', {
     schema: {
-      querystring: objectSchema({ page: idSchema, pageSize: { type: 'integer', minimum: 1, maximum: 50 } }, ['page', 'pageSize']),
+      querystring: objectSchema({ ...pageFields(50) }, ['page', 'pageSize']),
       response: envelopeOf({
         type: 'object',
         properties: {

@@ -5,19 +5,18 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import * as houses from '../db/houses'
-import { badInput, envelopeOf, idSchema, notYours, nullable, objectSchema, ok, text } from '../http'
-import { signedIn } from './house-access'
+import { badInput, envelopeOf, notYours, nullable, objectSchema, ok, pageSchema, pageSizeSchema } from '../http'
+import { plainText, rowIdSchema, signedIn } from './house-access'
 
 const str = { type: 'string' } as const
 const int = { type: 'integer' } as const
 const num = { type: 'number' } as const
-const pageSize = (max: number) => ({ type: 'integer', minimum: 1, maximum: max }) as const
 /** An id that a client may leave empty ("" or null): read as absent. */
-const optionalId = { type: ['integer', 'null'], minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
+const optionalId = { type: ['integer', 'null'], minimum: 1, maximum: 2147483647 } as const
 const regionCodeSchema = { type: 'string', maxLength: 24, pattern: '^\\s*[0-9]*\\s*$' } as const
 
 const communityProperties = {
-  id: int, name: str, company_id: nullable(int), company_name: str, address: str,
+  id: int, name: str, houses_type_cn: str, company_id: nullable(int), company_name: str, address: str,
   province_id: str, city_id: str, region_id: str, street_id: str, street_c_id: str,
   province_cn: str, city_cn: str, region_cn: str, street_cn: str, street_c_cn: str,
   buildings_num: int, houses_num: int,
@@ -31,6 +30,8 @@ const communityRecordSchema = {
     four_range_east: str, four_range_west: str, four_range_south: str, four_range_north: str,
     totalConstructionArea: str, residentialBuildingArea: str, nonBuildingArea: str, plotRatio: str,
     LDV: str, LXR: str, LXDH: str,
+    DDZXCCD: str, WXXFZ: str, DSCWS: str, DSCWMJ: str, DSCKS: str, DSCKMJ: str, DXFRFCWS: str, DXFRFCWMJ: str, DXRFCWS: str,
+    DXRFCWMJ: str,
   },
 } as const
 
@@ -45,7 +46,7 @@ export function communityRoutes(app: FastifyInstance, ctx: Context): void {
     config: { fieldNames: { search_region_code: '区域', name: '小区名称', company_id: '物业企业' } },
     schema: {
       body: objectSchema({
-        page: idSchema, pageSize: pageSize(100), search_region_code: regionCodeSchema, name: text(50), company_id: optionalId,
+        page: pageSchema, pageSize: pageSizeSchema(100), search_region_code: regionCodeSchema, name: plainText(50), company_id: optionalId,
       }),
       response: envelopeOf({ type: 'object', properties: { items: { type: 'array', items: communitySchema } } }),
     },
@@ -58,7 +59,7 @@ export function communityRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post<{ Body: { id: number } }>('/front/property/community/getCommunitOne', {
-    schema: { body: objectSchema({ id: idSchema }, ['id']), response: envelopeOf(communityRecordSchema) },
+    schema: { body: objectSchema({ id: rowIdSchema }, ['id']), response: envelopeOf(communityRecordSchema) },
   }, async (request) => {
     const record = await houses.communityRecord(db, request.body.id)
     if (!record) throw badInput('小区不存在')
@@ -68,7 +69,7 @@ export function communityRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: BuildingsBody }>('/front/property/community/getBudingsByCommunity_id', {
     config: { fieldNames: { company_id: '物业企业' } },
     schema: {
-      body: objectSchema({ page: idSchema, pageSize: pageSize(100), company_id: optionalId, community_id: idSchema }, ['community_id']),
+      body: objectSchema({ page: pageSchema, pageSize: pageSizeSchema(100), company_id: optionalId, community_id: rowIdSchema }, ['community_id']),
       response: envelopeOf({
         type: 'object',
         properties: { items: { type: 'array', items: { type: 'object', properties: { id: int, building_name: str, MYLH: str } } } },
@@ -84,7 +85,7 @@ export function communityRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { buildsing_id: number } }>('/front/property/community/getUnitByBuildingId', {
     config: { fieldNames: { buildsing_id: '楼栋' } },
     schema: {
-      body: objectSchema({ buildsing_id: idSchema }, ['buildsing_id']),
+      body: objectSchema({ buildsing_id: rowIdSchema }, ['buildsing_id']),
       response: envelopeOf({ type: 'array', items: { type: 'object', properties: { unit: str, MYDYH: str } } }),
     },
   }, async (request) => {
@@ -95,7 +96,7 @@ export function communityRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: RoomsBody }>('/front/property/community/getRoomByUnit', {
     config: { fieldNames: { buildsing_id: '楼栋', unit: '单元', company_id: '物业企业' } },
     schema: {
-      body: objectSchema({ company_id: optionalId, community_id: idSchema, buildsing_id: idSchema, unit: text(20, 1) },
+      body: objectSchema({ company_id: optionalId, community_id: rowIdSchema, buildsing_id: rowIdSchema, unit: plainText(20, 1) },
         ['community_id', 'buildsing_id', 'unit']),
       response: envelopeOf({ type: 'array', items: { type: 'object', properties: { id: int, code: str, floor: str, MYFH: str } } }),
     },
@@ -108,7 +109,7 @@ export function communityRoutes(app: FastifyInstance, ctx: Context): void {
   // Only the id of the owner's binding leaves: the owner's name and number stay private.
   app.post<{ Body: { room_id: number } }>('/front/property/community/getRoomUserByRoomId', {
     schema: {
-      body: objectSchema({ room_id: idSchema }, ['room_id']),
+      body: objectSchema({ room_id: rowIdSchema }, ['room_id']),
       response: envelopeOf(nullable({ type: 'object', properties: { id: int, room_id: int } })),
     },
   }, async (request) => {
@@ -123,7 +124,7 @@ export function communityRoutes(app: FastifyInstance, ctx: Context): void {
   /** The residents of a community rate it; anyone may read the score and the ratings. */
   app.get<{ Querystring: { community_id: number } }>('/api/front/communityscore', {
     schema: {
-      querystring: objectSchema({ community_id: idSchema }, ['community_id']),
+      querystring: objectSchema({ community_id: rowIdSchema }, ['community_id']),
       response: envelopeOf({ type: 'object', properties: { score: num } }),
     },
   }, async (request) => ok({ score: await houses.communityScore(db, request.query.community_id) }))
@@ -131,7 +132,7 @@ export function communityRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { community_id: number; score: number } }>('/api/front/addcommunityEvaluate', {
     config: { fieldNames: { score: '评分' } },
     schema: {
-      body: objectSchema({ community_id: idSchema, score: { type: 'integer', minimum: 0, maximum: 5 } }, ['community_id', 'score']),
+      body: objectSchema({ community_id: rowIdSchema, score: { type: 'integer', minimum: 0, maximum: 5 } }, ['community_id', 'score']),
       response: envelopeOf({ type: 'null' }),
     },
   }, async (request) => {
@@ -144,7 +145,7 @@ export function communityRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Querystring: { page: number; pageSize: number; community_id: number } }>('/api/front/communityEvaluateList', {
     schema: {
-      querystring: objectSchema({ page: idSchema, pageSize: pageSize(50), community_id: idSchema }, ['page', 'pageSize', 'community_id']),
+      querystring: objectSchema({ page: pageSchema, pageSize: pageSizeSchema(50), community_id: rowIdSchema }, ['page', 'pageSize', 'community_id']),
       response: envelopeOf({ type: 'array', items: { type: 'object', properties: { id: int, score: int, created_at: str } } }),
     },
   }, async (request) => {

@@ -89,28 +89,32 @@ interface FilingBody {
   company_id?: number
 }
 
-const place = text(100)
-const code = text(20)
+/** A text field of this area: bounded, and without NUL (which PostgreSQL cannot store). */
+export const plainText = (maxLength: number, minLength = 0) => ({ ...text(maxLength, minLength), pattern: '^[^\\u0000]*$' })
+/** A row id: within the database's integer range. */
+const rowId = { type: 'integer', minimum: 0, maximum: 2147483647 } as const
+const place = plainText(100)
+const code = plainText(20)
 const filingSchema = objectSchema({
-  issue: text(400, 1),
-  detailed_address: text(300),
-  community: text(100, 1),
-  company: text(100),
-  complainant_name: text(50, 1),
-  contact_info: text(32, 1),
-  contact_info_email: text(100),
+  issue: plainText(400, 1),
+  detailed_address: plainText(300),
+  community: plainText(100, 1),
+  company: plainText(100),
+  complainant_name: plainText(50, 1),
+  contact_info: plainText(32, 1),
+  contact_info_email: plainText(100),
   is_anonymous: oneOf(1, 2),
-  code: text(16, 1),
-  region: text(200),
+  code: plainText(16, 1),
+  region: plainText(200),
   province: place,
   province_code: code,
   city: place,
   city_code: code,
   district: place,
   district_code: code,
-  events_img: text(4000),
-  community_id: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
-  company_id: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+  events_img: plainText(4000),
+  community_id: rowId,
+  company_id: rowId,
 }, ['issue', 'community', 'complainant_name', 'contact_info', 'is_anonymous', 'code'])
 
 const FIELD_NAMES = {
@@ -166,7 +170,7 @@ export function complaintRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Querystring: { mobile: string } }>(`${BASE}/getSmsCode`, {
     config: { fieldNames: FIELD_NAMES },
-    schema: { querystring: objectSchema({ mobile: text(32, 1) }, ['mobile']), response: envelopeOf({ type: 'null' }) },
+    schema: { querystring: objectSchema({ mobile: plainText(32, 1) }, ['mobile']), response: envelopeOf({ type: 'null' }) },
   }, async (request) => {
     const { mobile } = request.query
     if (!isMobile(mobile)) throw badInput('手机号码不正确')
@@ -243,7 +247,7 @@ export function complaintRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { ywbh: string } }>(`${BASE}/detailsEvent`, {
     config: { fieldNames: FIELD_NAMES },
     schema: {
-      body: objectSchema({ ywbh: text(64) }, ['ywbh']),
+      body: objectSchema({ ywbh: plainText(64) }, ['ywbh']),
       response: envelopeOf({ anyOf: [recordSchema, { type: 'array', maxItems: 0 }] }),
     },
   }, async (request) => {
@@ -256,9 +260,9 @@ export function complaintRoutes(app: FastifyInstance, ctx: Context): void {
     config: { fieldNames: FIELD_NAMES },
     schema: {
       body: objectSchema({
-        ywbh: text(64, 1),
+        ywbh: plainText(64, 1),
         satisfaction_level: { type: 'string', enum: ['满意', '不满意'] },
-        log_option_note: text(100),
+        log_option_note: plainText(100),
       }, ['ywbh', 'satisfaction_level']),
       response: envelopeOf({ type: 'null' }),
     },

@@ -19,3 +19,13 @@ export async function authenticatedCaller(ctx: Context, request: FastifyRequest)
   if (!user.real_name_auth_at) throw new ApiError(403, '请先完成实名认证')
   return user
 }
+
+/**
+ * A row id as the tables hold it: PostgreSQL's integer ids end at 2147483647, and a larger value in
+ * a query there is a fault instead of "not found", so the schema refuses it first.
+ */
+export const rowIdSchema = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
+
+/** Text without NUL characters, which PostgreSQL cannot store or compare. */
+export const plainText = (maxLength: number, minLength = 0) =>
+  ({ type: 'string', minLength, maxLength, pattern: '^[^\\u0000]*$' }) as const

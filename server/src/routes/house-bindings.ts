@@ -10,11 +10,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import * as houses from '../db/houses'
-import { badInput, envelopeOf, idSchema, notYours, objectSchema, ok, oneOf, text } from '../http'
+import { badInput, envelopeOf, notYours, objectSchema, ok, oneOf } from '../http'
 import { isMobile } from '../../../src/utils/index'
-import { authenticatedCaller, signedIn } from './house-access'
+import { authenticatedCaller, plainText, rowIdSchema, signedIn } from './house-access'
 
 const ID_NUMBER = '^[0-9]{17}[0-9X]$'
+const OWNER_TAKEN = '该房屋已有业主绑定，如有疑问请联系物业服务中心'
 
 interface SubmitBody {
   uid: number
@@ -35,6 +36,16 @@ interface StaffBody {
   room_id: number
 }
 
+/** Stores the binding; a submission that lost a race with another for the same room is refused. */
+async function storeBinding(ctx: Context, binding: houses.NewBinding, refusal: string): Promise<number> {
+  try {
+    return await houses.insertBinding(ctx.db, binding, ctx.now())
+  } catch (error) {
+    if (houses.isUniqueViolation(error)) throw badInput(refusal)
+    throw error
+  }
+}
+
 export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx
 
@@ -42,8 +53,8 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
     config: { fieldNames: { fullname: '人员姓名', mobile: '联系电话' } },
     schema: {
       body: objectSchema({
-        uid: idSchema, fullname: text(50), mobile: text(20), room_id: idSchema, bind_type: oneOf(0, 1, 2),
-        pid: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER }, examine: oneOf(1, 2),
+        uid: rowIdSchema, fullname: plainText(50), mobile: plainText(20), room_id: rowIdSchema, bind_type: oneOf(0, 1, 2),
+        pid: { type: 'integer', minimum: 0, maximum: 2147483647 }, examine: oneOf(1, 2),
       }, ['uid', 'room_id', 'bind_type', 'pid']),
       response: envelopeOf({ type: 'object', properties: { id: { type: 'integer' }, title: { type: 'string' }, msg: { type: 'string' } } }),
     },
@@ -58,21 +69,21 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
     // the name and number of the binding are the account's own, whatever the client sent
     const person = { user_id: user.id, room_id: roomId, bind_type: bindType, fullname: user.name, mobile: user.mobile }
     if (bindType === 0) {
-      if (owner) throw badInput('该房屋已有业主绑定，如有疑问请联系物业服务中心')
+      if (owner) throw badInput(OWNER_TAKEN)
       if (pid !== 0) throw badInput('业主绑定不能挂在其他绑定下')
-      const id = await houses.insertBinding(db, { ...person, examine: 2, pid: null }, ctx.now())
+      const id = await storeBinding(ctx, { ...person, examine: 2, pid: null }, OWNER_TAKEN)
       return ok({ id, title: '绑定成功', msg: '您已成为该房屋的业主，可以使用房屋相关服务了' })
     }
     if (!owner) throw badInput('该房屋暂无业主绑定，请联系业主先绑定房屋')
     if (pid !== owner.id) throw badInput('业主信息已变化，请重新选择房屋')
-    const id = await houses.insertBinding(db, { ...person, examine: 1, pid: owner.id }, ctx.now())
+    const id = await storeBinding(ctx, { ...person, examine: 1, pid: owner.id }, '您已提交该房屋的绑定申请，请等待业主审核')
     return ok({ id, title: '提交成功', msg: '您的绑定申请已提交，请等待业主审核，审核通过后即可使用该房屋' })
   })
 
   app.post<{ Body: { type: '1' | '2'; id: number } }>('/front/userInfo/userHouse/remove', {
     config: { fieldNames: { type: '绑定类型', id: '绑定' } },
     schema: {
-      body: objectSchema({ type: { type: 'string', enum: ['1', '2'] }, id: idSchema }, ['type', 'id']),
+      body: objectSchema({ type: { type: 'string', enum: ['1', '2'] }, id: rowIdSchema }, ['type', 'id']),
       response: envelopeOf({ type: 'null' }),
     },
   }, async (request) => {
@@ -90,7 +101,7 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: { id: number; examine: 2 | 3 } }>('/front/userInfo/userHouse/examine', {
     config: { fieldNames: { id: '绑定' } },
     schema: {
-      body: objectSchema({ id: idSchema, examine: oneOf(2, 3) }, ['id', 'examine']),
+      body: objectSchema({ id: rowIdSchema, examine: oneOf(2, 3) }, ['id', 'examine']),
       response: envelopeOf({ type: 'null' }),
     },
   }, async (request) => {
@@ -107,7 +118,7 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post<{ Body: { room_id: number } }>('/front/userInfo/user/switchRoom', {
-    schema: { body: objectSchema({ room_id: idSchema }, ['room_id']), response: envelopeOf({ type: 'null' }) },
+    schema: { body: objectSchema({ room_id: rowIdSchema }, ['room_id']), response: envelopeOf({ type: 'null' }) },
   }, async (request) => {
     const { userId } = await signedIn(ctx, request)
     if (!(await houses.switchCurrentRoom(db, userId, request.body.room_id))) throw notYours('只能切换到已通过审核的房屋')
@@ -118,8 +129,8 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
     config: { fieldNames: { name: '人员姓名', phone: '联系方式', relation: '与业主关系', id_card: '身份证号' } },
     schema: {
       body: objectSchema({
-        name: text(50, 1), phone: text(11, 11), relation: text(20, 1), id_card: { type: 'string', pattern: ID_NUMBER },
-        bind_type: oneOf(1, 2), pid: idSchema, room_id: idSchema,
+        name: plainText(50, 1), phone: plainText(11, 11), relation: plainText(20, 1), id_card: { type: 'string', pattern: ID_NUMBER },
+        bind_type: oneOf(1, 2), pid: rowIdSchema, room_id: rowIdSchema,
       }, ['name', 'phone', 'relation', 'id_card', 'bind_type', 'pid', 'room_id']),
       response: envelopeOf({ type: 'object', properties: { id: { type: 'integer' } } }),
     },
@@ -137,10 +148,10 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const existing = await houses.liveBindingOf(db, person.id, roomId)
     if (existing) throw badInput(existing.user_id === userId ? '不能添加自己' : '该人员已绑定或已申请绑定该房屋')
-    const id = await houses.insertBinding(db, {
+    const id = await storeBinding(ctx, {
       user_id: person.id, room_id: roomId, bind_type: bindType, examine: 2, pid,
       fullname: person.real_name_auth_at ? person.name : name.trim(), mobile: phone,
-    }, ctx.now())
+    }, '该人员已绑定或已申请绑定该房屋')
     return ok({ id }, '添加成功')
   })
 }

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import { requireCaller } from '../auth'
 import { coreQueries } from '../db/queries'
-import { badInput, envelopeOf, idSchema, notYours, objectSchema, ok, oneOf } from '../http'
+import { badInput, envelopeOf, notYours, objectSchema, ok, oneOf } from '../http'
+import { rowIdSchema } from './house-access'
 import { bindingSchema } from '../user-record'
 
 interface ListQuery {
@@ -18,7 +19,7 @@ export function houseRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: ListQuery }>('/front/userInfo/userHouse/list', {
     schema: {
-      body: objectSchema({ uid: idSchema, examine: oneOf(1, 2, 3), pid: idSchema, bind_type: oneOf(0, 1, 2) }),
+      body: objectSchema({ uid: rowIdSchema, examine: oneOf(1, 2, 3), pid: rowIdSchema, bind_type: oneOf(0, 1, 2) }),
       response: envelopeOf({ type: 'array', items: bindingSchema }),
     },
   }, async (request) => {

@@ -59,6 +59,10 @@ function profileOf(communityId: number, name: string, buildings: number, rooms: 
     contact_name: ['周建国', '陈丽华', '杨志强', '吴秀英'][communityId % 4],
     contact_tel: `0870-6601${String(2300 + communityId).padStart(4, '0')}`,
     brief_introduction: `${name}共有${buildings}栋楼、${rooms}套住房，配套幼儿园、社区服务站和地下停车场。`,
+    houses_type: communityId % 5 === 0 ? '住宅、商业' : '住宅',
+    ddzxccd: String(20 + buildings * 4), wxxfz: communityId % 3 === 0 ? '否' : '是',
+    dscws: String(buildings * 6), dscwmj: `${buildings * 75}平方米`, dscks: String(communityId % 4), dsckmj: `${(communityId % 4) * 30}平方米`,
+    dxfrfcws: String(buildings * 18), dxfrfcwmj: `${buildings * 18 * 30}平方米`, dxrfcws: String(buildings * 5), dxrfcwmj: `${buildings * 150}平方米`,
   }
 }
 

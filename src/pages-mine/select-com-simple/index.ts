@@ -2,10 +2,13 @@ import type { PageContext } from '@/app/page-context'
 import { createRegionFilter } from '@/components/region-filter'
 import { communityAddress, getCommunityList, type CommunityRecord } from '@/service/community'
 
-/** The community chooser of the binding form: it reports the chosen community by "selectComSuccess". */
-export function useSelectComPage(ctx: PageContext) {
-  // the whole province: nothing sent at first, the province code after "重置"
-  const filter = createRegionFilter({ initialCode: '' })
+/**
+ * The community chooser of the binding form: it reports the chosen community by "selectComSuccess".
+ * The complaint's chooser is built on it with its own first region code.
+ */
+export function useSelectComPage(ctx: PageContext, options: { initialCode?: string } = {}) {
+  // the whole province: nothing sent at first (unless the screen says otherwise), the province code after "重置"
+  const filter = createRegionFilter({ initialCode: options.initialCode ?? '' })
 
   ctx.onLoad(() => void filter.loadTree())
 

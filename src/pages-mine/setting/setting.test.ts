@@ -27,11 +27,13 @@ describe('settings screen', () => {
     expect(m.page.signature.value).toBe('您还未设置签名哦~')
   })
 
-  it('opens the profile and account-and-security screens', async () => {
+  it('opens the profile, account-and-security and 长辈版 screens', async () => {
     const { world, m } = await mount()
     await m.page.openProfile()
     await m.page.openAccountSafe()
-    expect(world.host.navigations.map((n) => n.url)).toEqual(['/pages-mine/user-info/index', '/pages-mine/account-safe/index'])
+    await m.page.openElderMode()
+    expect(world.host.navigations.map((n) => n.url))
+      .toEqual(['/pages-mine/user-info/index', '/pages-mine/account-safe/index', '/pages-mine/elder-mode/index'])
   })
 
   describe('update check', () => {

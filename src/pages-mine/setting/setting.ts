@@ -7,6 +7,8 @@ import { signOutAndRelaunch } from '@/components/account-form'
 export const PROFILE_ADDRESS = '/pages-mine/user-info/index'
 export const ACCOUNT_SAFE_ADDRESS = '/pages-mine/account-safe/index'
 export const NO_SIGNATURE = '您还未设置签名哦~'
+/** The text size and 长辈版 screen. */
+export const ELDER_MODE_ADDRESS = '/pages-mine/elder-mode/index'
 
 /** The settings screen: profile summary, account and security, the update check and sign-out. */
 export function useSettingPage(ctx: PageContext) {
@@ -21,6 +23,7 @@ export function useSettingPage(ctx: PageContext) {
 
   const openProfile = () => ctx.nav.open(PROFILE_ADDRESS)
   const openAccountSafe = () => ctx.nav.open(ACCOUNT_SAFE_ADDRESS)
+  const openElderMode = () => ctx.nav.open(ELDER_MODE_ADDRESS)
 
   /** The launch rule, except that "nothing newer" is said here. */
   async function checkUpdate(): Promise<void> {
@@ -38,5 +41,5 @@ export function useSettingPage(ctx: PageContext) {
     if (confirmed) await signOutAndRelaunch(ctx)
   }
 
-  return { avatar, nickname, signature, versionText, openProfile, openAccountSafe, checkUpdate, signOut }
+  return { avatar, nickname, signature, versionText, openProfile, openAccountSafe, openElderMode, checkUpdate, signOut }
 }

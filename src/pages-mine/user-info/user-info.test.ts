@@ -36,6 +36,7 @@ describe('profile screen', () => {
 
   it('choosing "女" shows it at once and sends only sex = 2; a refusal keeps it and says why', async () => {
     const { world, m } = mount()
+    expect(m.page.currentSex.value).toBe(1)
     m.page.openGender()
     expect(m.page.genderOpen.value).toBe(true)
     const done = m.page.confirmGender(2)
@@ -64,20 +65,44 @@ describe('profile screen', () => {
     const { world, m } = mount()
     expect(m.page.minDate.getTime()).toBe(new Date(1900, 1, 1, 0, 0, 0).getTime())
     expect(m.page.maxDate.getTime()).toBe(new Date(2026, 11, 23, 15, 30).getTime())
-    expect(m.page.datePickerParts.value).toEqual(['2026', '12', '23'])
+    expect([m.page.minDateText, m.page.maxDateText]).toEqual(['1900-02-01', '2026-12-23'])
+    m.page.openDate()
+    expect(m.page.dateOpen.value).toBe(true)
+    expect(m.page.dateDraft.value).toBe('2026-12-23')
     world.host.reply(SET, { code: 200, data: null })
     // confirmed without moving it: the day the screen was opened, not the stored birth date
-    await m.page.confirmDate(m.page.datePickerParts.value)
+    await m.page.confirmDate()
+    expect(m.page.dateOpen.value).toBe(false)
     expect(world.user.userInfo.birth_date).toBe('2026-12-23')
-    await m.page.confirmDate(['1900', '02', '01'])
-    expect(world.host.requestsTo(SET).map((r) => r.data)).toEqual([{ birth_date: '2026-12-23' }, { birth_date: '1900-02-01' }])
+    await m.page.confirmDate('1900-02-01')
     expect(m.page.birthDate.value).toBe('1900-02-01')
+    expect(world.host.requestsTo(SET).map((r) => r.data)).toEqual([{ birth_date: '2026-12-23' }, { birth_date: '1900-02-01' }])
+  })
+
+  it.each([
+    ['1900-01-31', '1900-02-01'],
+    ['1899-12-31', '1900-02-01'],
+    ['2027-01-01', '2026-12-23'],
+  ])('a date typed past the bounds (%s) counts as the nearest bound', async (typed, saved) => {
+    const { world, m } = mount()
+    world.host.reply(SET, { code: 200, data: null })
+    await m.page.confirmDate(typed)
+    expect(world.host.requestsTo(SET)[0].data).toEqual({ birth_date: saved })
+  })
+
+  it.each(['', '2026-02-30', '2026/02/03'])('no date (%j) keeps the picker open and sends nothing', async (typed) => {
+    const { world, m } = mount()
+    m.page.openDate()
+    expect(await m.page.confirmDate(typed)).toBe(false)
+    expect(m.page.dateOpen.value).toBe(true)
+    expect(world.host.lastToast?.title).toBe('请选择出生日期')
+    expect(world.host.requests).toHaveLength(0)
   })
 
   it('two quick changes each send their own field and both stay in the store', async () => {
     const { world, m } = mount()
     void m.page.confirmGender(2)
-    void m.page.confirmDate(['2000', '01', '15'])
+    void m.page.confirmDate('2000-01-15')
     await flush()
     expect(world.host.requestsTo(SET).map((r) => r.data)).toEqual([{ sex: 2 }, { birth_date: '2000-01-15' }])
     expect(world.user.userInfo).toMatchObject({ sex: 2, birth_date: '2000-01-15' })

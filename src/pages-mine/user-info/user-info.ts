@@ -23,9 +23,15 @@ export function sexText(sex: unknown): string {
 /** The earliest selectable birth date: 1 February 1900, midnight on the phone's clock. */
 export const earliestBirthDate = () => new Date(1900, 1, 1)
 
-/** [year, month, day] as two-digit texts, as the date picker takes and gives them. */
-export function dateParts(ms: number): string[] {
-  return formatTime(ms, 'yyyy-mm-dd').split('-')
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/
+
+/** The moment (local midnight) of a "yyyy-mm-dd" text, or undefined when it is none. */
+export function dateTextMillis(text: string): number | undefined {
+  const m = DATE_TEXT.exec(text)
+  if (!m) return undefined
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const date = new Date(y, mo - 1, d)
+  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d ? date.getTime() : undefined
 }
 
 /** The profile screen: avatar, gender and birth date change in place; nickname and signature on screens of their own. */
@@ -46,23 +52,34 @@ export function useUserInfoPage(ctx: PageContext) {
   const dateValue = ref(builtAt)
   const minDate = earliestBirthDate()
   const maxDate = new Date(builtAt)
-  const datePickerParts = computed(() => dateParts(dateValue.value))
+  // the date picker's bounds and its value while open, as "yyyy-mm-dd"
+  const minDateText = formatTime(minDate, 'yyyy-mm-dd')
+  const maxDateText = formatTime(maxDate, 'yyyy-mm-dd')
+  const dateDraft = ref('')
+  const currentSex = computed(() => (sex.value ? Number(info().sex) : null))
 
   const openNickname = () => ctx.nav.open(NICKNAME_ADDRESS)
   const openSignature = () => ctx.nav.open(SIGNATURE_ADDRESS)
   const openGender = () => { genderOpen.value = true }
-  const openDate = () => { dateOpen.value = true }
+  const openDate = () => {
+    dateDraft.value = formatTime(dateValue.value, 'yyyy-mm-dd')
+    dateOpen.value = true
+  }
 
   function confirmGender(value: number | string): Promise<boolean> {
     genderOpen.value = false
     return changeAtOnce(ctx, 'sex', Number(value) === 2 ? 2 : 1)
   }
 
-  /** `parts` is the picker's [year, month, day]. */
-  function confirmDate(parts: readonly (string | number)[]): Promise<boolean> {
+  /** Takes the picker's date; one typed outside the bounds counts as the nearest bound. */
+  async function confirmDate(text: string = dateDraft.value): Promise<boolean> {
+    const chosen = dateTextMillis(text)
+    if (chosen === undefined) {
+      ctx.host.toast('请选择出生日期')
+      return false
+    }
     dateOpen.value = false
-    const [y, m, d] = parts.map(Number)
-    dateValue.value = new Date(y, m - 1, d).getTime()
+    dateValue.value = Math.min(Math.max(chosen, minDate.getTime()), maxDate.getTime())
     return changeAtOnce(ctx, 'birth_date', formatTime(dateValue.value, 'yyyy-mm-dd'))
   }
 
@@ -85,7 +102,7 @@ export function useUserInfoPage(ctx: PageContext) {
 
   return {
     avatar, id, nickname, signature, sex, birthDate,
-    genderOpen, dateOpen, minDate, maxDate, datePickerParts, genderColumns,
+    genderOpen, dateOpen, minDate, maxDate, minDateText, maxDateText, dateDraft, currentSex, genderColumns,
     openNickname, openSignature, openGender, openDate, confirmGender, confirmDate, changeAvatar,
   }
 }

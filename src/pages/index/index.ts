@@ -6,7 +6,7 @@ import { getPhone, listIndexNews, type CommunityPhones, type NewsItem } from '@/
 import { countBills } from '@/service/shared'
 import { openRoomStep } from '@/interceptors/route'
 import { roomText } from '@/stores/user'
-import { formatTime } from '@/utils/time'
+import { newsRow, type NewsRowView } from '@/components/news-row'
 
 export interface HomeTile {
   key: string
@@ -53,14 +53,7 @@ const tileRoutes = new Map<string, string>([
   ['publicRepair', '/pages-wy/addweixiu/index?type=2'],
 ])
 
-export interface NewsRow {
-  id: NewsItem['id']
-  title: string
-  publisher: string
-  date: string
-  /** the address as the backend gave it, or "" for the placeholder */
-  picture: string
-}
+export type NewsRow = NewsRowView
 
 type PhoneKind = 1 | 2
 
@@ -78,15 +71,7 @@ export function useHomePage(ctx: PageContext) {
     return roomText(user.userInfo.bindHouse)
   })
 
-  const newsRows = computed<NewsRow[]>(() =>
-    news.value.map((n) => ({
-      id: n.id,
-      title: n.announcementName ?? '',
-      publisher: [n.province_cn, n.city_cn, n.region_cn, n.street_cn, n.village_cn].map((p) => p ?? '').join(''),
-      date: formatTime(n.created_time),
-      picture: n.picture ?? '',
-    })),
-  )
+  const newsRows = computed<NewsRow[]>(() => news.value.map(newsRow))
   const showNews = computed(() => news.value.length > 0)
 
   function tapHeader() {

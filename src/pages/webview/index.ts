@@ -1,22 +1,10 @@
 import { ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
+import { webAddress } from '@/utils/web-address'
+
+export { webAddress }
 
 export const NOT_A_WEB_ADDRESS_TEXT = '无法打开该页面'
-
-/**
- * The address to load, or undefined when it is not an absolute http or https address (a
- * javascript: or data: address, or a relative one, is never loaded). The address is used exactly
- * as given, so escapes inside its own query stay as they are.
- */
-export function webAddress(raw: string | undefined): string | undefined {
-  if (!raw || !/^https?:\/\/[^\s/?#]+/i.test(raw)) return undefined
-  try {
-    new URL(raw)
-  } catch {
-    return undefined
-  }
-  return raw
-}
 
 export const OPEN_IN_BROWSER_TEXT = '在浏览器中打开'
 export const REFUSED_TEXT = '该页面不允许在应用内显示，请在浏览器中打开'

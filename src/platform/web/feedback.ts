@@ -1,10 +1,4 @@
-import { reactive } from 'vue'
-import {
-  closeDialog, closeToast, showDialog, showImagePreview, showLoadingToast, showToast,
-} from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
+import { nextTick, reactive } from 'vue'
 import type { ActionSheetOptions, ModalOptions, ToastOptions } from '../host'
 
 /**
@@ -36,32 +30,67 @@ export function setMinToastDuration(ms: number): void {
   minToastMs = ms
 }
 
+type OverlayKit = typeof import('./overlay-kit')
+let kit: Promise<OverlayKit> | undefined
+const overlayKit = () => (kit ??= import('./overlay-kit'))
+/** Toast calls run in the order they were made, each once the kit is there. */
+let toastChain: Promise<unknown> = Promise.resolve()
+function withToasts(run: (k: OverlayKit) => void): void {
+  toastChain = toastChain.then(overlayKit).then((k) => {
+    run(k)
+    void nextTick(announceToasts)
+  }, (error) => console.error('toast:', error))
+}
+
+/**
+ * Vant draws a toast as a popup with role=dialog and no name; it is a message, read out where it
+ * stands: a polite live region instead.
+ */
+function announceToasts(): void {
+  for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
+    el.setAttribute('role', 'status')
+    el.setAttribute('aria-live', 'polite')
+  }
+}
+
+/**
+ * A tap usually comes before the first toast, dialog or picture pick: what they need is fetched at
+ * the resident's first touch or key (the overlay kit by default).
+ */
+export function warmUpOnFirstInput(load: () => void = () => void overlayKit(), target: EventTarget = window): void {
+  const warm = () => {
+    for (const type of ['pointerdown', 'keydown']) target.removeEventListener(type, warm, true)
+    load()
+  }
+  for (const type of ['pointerdown', 'keydown']) target.addEventListener(type, warm, { capture: true, passive: true })
+}
+
 export function toast(options: ToastOptions | string): void {
   const t = typeof options === 'string' ? { title: options } : options
   loadingOpen = false
-  showToast({
+  withToasts((k) => k.showToast({
     type: t.icon === 'success' ? 'success' : t.icon === 'fail' ? 'fail' : 'text',
     message: t.title,
     // 0 keeps the toast until it is closed
     duration: t.duration === 0 ? 0 : Math.max(t.duration ?? 2000, minToastMs),
     wordBreak: 'break-word',
-  })
+  }))
 }
 
 export function showLoading(title: string): void {
   loadingOpen = true
-  showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+  withToasts((k) => k.showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
 }
 
 export function hideLoading(): void {
   if (!loadingOpen) return
   loadingOpen = false
-  closeToast()
+  withToasts((k) => k.closeToast())
 }
 
 export function hideToast(): void {
   loadingOpen = false
-  closeToast()
+  withToasts((k) => k.closeToast())
 }
 
 export function modal(options: ModalOptions): Promise<boolean> {
@@ -74,31 +103,45 @@ export function modal(options: ModalOptions): Promise<boolean> {
       resolve(value)
     }
     const unregister = registerOverlay(() => {
-      closeDialog()
       done(false)
+      void overlayKit().then((k) => k.closeDialog())
     })
-    showDialog({
-      title: options.title,
-      message: options.content,
-      showCancelButton: options.showCancel !== false,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: 'var(--tv-blue-text)',
-      closeOnPopstate: false,
-    }).then(
-      () => done(true),
-      () => done(false),
-    )
+    void overlayKit().then((k) => {
+      // closed by the back action while the dialog was still loading
+      if (settled) return
+      k.showDialog({
+        title: options.title,
+        message: options.content,
+        showCancelButton: options.showCancel !== false,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonColor: 'var(--tv-blue-text)',
+        closeOnPopstate: false,
+      }).then(
+        () => done(true),
+        () => done(false),
+      )
+    })
   })
 }
 
 export function previewImages(urls: string[], current = 0): void {
-  const instance = showImagePreview({ images: urls, startPosition: current, closeOnPopstate: false, onClose: () => unregister() })
-  const unregister = registerOverlay(() => instance?.close())
+  let closed = false
+  let close = () => {
+    closed = true
+  }
+  const unregister = registerOverlay(() => close())
+  void overlayKit().then((k) => {
+    if (closed) return
+    const instance = k.showImagePreview({ images: urls, startPosition: current, closeOnPopstate: false, onClose: () => unregister() })
+    close = () => instance?.close()
+  })
 }
 
 /** State of the one action sheet the shell draws. */
 export const actionSheetState = reactive({
+  /** a screen has asked for one: the shell mounts it from then on */
+  used: false,
   show: false,
   title: '' as string | undefined,
   actions: [] as { name: string }[],
@@ -117,6 +160,7 @@ export function actionSheet(options: ActionSheetOptions): Promise<number> {
     actionSheetState.title = options.title
     actionSheetState.actions = options.itemList.map((name) => ({ name }))
     actionSheetState.resolve = finish
+    actionSheetState.used = true
     actionSheetState.show = true
   })
 }

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { settings } from '@/app/settings'
 import { FakeHost } from '@/platform/testing/fake-host'
 import { createWebHost } from './host'
 
 // the Vant feedback plays no part here
 vi.mock('./feedback', () => Object.fromEntries(
-  ['toast', 'hideToast', 'showLoading', 'hideLoading', 'modal', 'actionSheet', 'previewImages'].map((name) => [name, () => {}]),
+  ['toast', 'hideToast', 'showLoading', 'hideLoading', 'modal', 'actionSheet', 'previewImages', 'warmUpOnFirstInput'].map((name) => [name, () => {}]),
 ))
 
 /** A browser window as window.open hands it out: blank at first, then sent somewhere. */
@@ -90,30 +91,47 @@ describe('web host: outside windows', () => {
 describe('web host: downloads', () => {
   const host = createWebHost({ nav: new FakeHost().nav, setTitle: () => {} })
   const FOREIGN_DOC = 'http://docs.example/help/guide.pdf'
+  const SERVICE_DOC = 'http://api.example/prod-xhl/assets/help.pdf'
   let opened: ReturnType<typeof fakeWindow>[]
+  const apiBaseUrl = settings.apiBaseUrl
   beforeEach(() => {
     opened = []
+    settings.apiBaseUrl = 'http://api.example/prod-xhl'
     vi.spyOn(window, 'open').mockImplementation(() => {
       const w = fakeWindow()
       opened.push(w)
       return w as unknown as Window
     })
   })
-  afterEach(() => vi.restoreAllMocks())
+  afterEach(() => {
+    settings.apiBaseUrl = apiBaseUrl
+    vi.restoreAllMocks()
+  })
 
-  it('opens a document that another origin refuses to the app in the window taken at the tap', async () => {
-    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'))
+  it('sends a document of a host the app may not fetch from to the browser, in the window taken at the tap', async () => {
+    const fetching = vi.spyOn(globalThis, 'fetch')
     const download = host.downloadFile(FOREIGN_DOC)
-    expect(opened).toHaveLength(1) // taken before the download was refused
-    await expect(download).rejects.toThrow('Failed to fetch')
+    expect(opened).toHaveLength(1)
+    await expect(download).rejects.toThrow('download refused')
+    expect(fetching).not.toHaveBeenCalled()
     await expect(host.openLink(FOREIGN_DOC)).resolves.toBe(true)
     expect(opened).toHaveLength(1)
     expect(opened[0].sentTo).toBe(FOREIGN_DOC)
   })
 
+  it('opens a document that the service on another origin refuses to the app (no CORS) in the window taken at the tap', async () => {
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'))
+    const download = host.downloadFile(SERVICE_DOC)
+    expect(opened).toHaveLength(1) // taken before the download was refused
+    await expect(download).rejects.toThrow('Failed to fetch')
+    await expect(host.openLink(SERVICE_DOC)).resolves.toBe(true)
+    expect(opened).toHaveLength(1)
+    expect(opened[0].sentTo).toBe(SERVICE_DOC)
+  })
+
   it('gives the spare window back when the document came, and takes none for its own origin', async () => {
     vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(new Blob(['%PDF-1.4']), { status: 200 }))
-    await expect(host.downloadFile(FOREIGN_DOC)).resolves.toMatch(/^blob:/)
+    await expect(host.downloadFile(SERVICE_DOC)).resolves.toMatch(/^blob:/)
     expect(opened.map((w) => w.closed)).toEqual([true])
     await host.downloadFile(location.origin + '/prod-xhl/assets/help.pdf')
     expect(opened).toHaveLength(1)
@@ -122,7 +140,6 @@ describe('web host: downloads', () => {
   it('gives the spare window back when nobody asks for it soon after the refusal', async () => {
     vi.useFakeTimers()
     try {
-      vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'))
       await expect(host.downloadFile(FOREIGN_DOC)).rejects.toThrow()
       vi.advanceTimersByTime(1500)
       expect(opened[0].closed).toBe(true)
@@ -133,7 +150,7 @@ describe('web host: downloads', () => {
 
   it('fails a download the service answers with an error, without a spare window to open', async () => {
     vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('gone', { status: 404 }))
-    await expect(host.downloadFile(FOREIGN_DOC)).rejects.toThrow('404')
+    await expect(host.downloadFile(SERVICE_DOC)).rejects.toThrow('404')
     expect(opened[0].closed).toBe(true)
   })
 })

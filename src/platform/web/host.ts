@@ -2,10 +2,12 @@ import type {
   AppInfo, Navigation, PermissionRequestEvents, PlatformHost, TransportRequest, TransportResponse, UploadOptions,
 } from '../host'
 import { appConfiguration } from '@/app/config'
+import { settings } from '@/app/settings'
 import { encodeQuery } from '@/interceptors/request'
 import * as feedback from './feedback'
-import { blobFor, pickImages, rememberBlob } from './files'
+import { warmUpOnFirstInput } from './feedback'
 import { createDomOverlay } from './overlay'
+import { firstScreenPainted } from './first-paint'
 import { keepSpareWindow, openOutside, reserveOutsideWindow, webTarget } from './links'
 
 function osOf(ua: string): { osPlatform: string; osName: string } {
@@ -33,6 +35,13 @@ async function readBody(res: Response): Promise<unknown> {
   }
 }
 
+/**
+ * Picking, cropping and the blobs behind local files: not needed for a first screen, loaded at the
+ * resident's first touch (a pick follows a tap) or when first used.
+ */
+let filesModule: Promise<typeof import('./files')> | undefined
+const files = () => (filesModule ??= import('./files'))
+
 function sameOrigin(url: string): boolean {
   try {
     return new URL(url, location.href).origin === location.origin
@@ -41,12 +50,24 @@ function sameOrigin(url: string): boolean {
   }
 }
 
+/** Origins the app fetches from besides its own: those of its service addresses. */
+function serviceOrigins(): string[] {
+  return [settings.apiBaseUrl, settings.dataCenterBaseUrl].flatMap((address) => {
+    try {
+      return [new URL(address, location.href).origin]
+    } catch {
+      return []
+    }
+  })
+}
+
 export interface WebHostParts {
   nav: Navigation
   setTitle(title: string): void
 }
 
 export function createWebHost(parts: WebHostParts): PlatformHost {
+  warmUpOnFirstInput(() => void files())
   const permissionListeners: PermissionRequestEvents[] = []
   const info = (): AppInfo => ({
     platformId: appConfiguration.platformId,
@@ -106,16 +127,21 @@ export function createWebHost(parts: WebHostParts): PlatformHost {
       const wantsCamera = options.sourceType?.includes('camera') ?? true
       if (wantsCamera) for (const l of permissionListeners) l.onConfirm(['android.permission.CAMERA'])
       try {
-        return await pickImages(options)
+        return await (await files()).pickImages(options)
       } finally {
         if (wantsCamera) for (const l of permissionListeners) l.onComplete()
       }
     },
     async downloadFile(url) {
-      // Another origin may refuse the app a copy (no CORS); then the resident's fallback is the
-      // browser, which needs a window taken now, inside the tap.
+      // Another origin may refuse the app a copy (no CORS), and the app's own policy lets it fetch
+      // only from its own origin and its service's; then the resident's fallback is the browser,
+      // which needs a window taken now, inside the tap.
       const target = webTarget(url)
       const spare = target && target.origin !== location.origin ? reserveOutsideWindow() : undefined
+      if (target && spare && !serviceOrigins().includes(target.origin)) {
+        keepSpareWindow(url, spare)
+        throw new Error(`download refused: ${target.origin} is not one of the app's origins`)
+      }
       let res: Response
       try {
         res = await fetch(url)
@@ -125,7 +151,8 @@ export function createWebHost(parts: WebHostParts): PlatformHost {
       }
       spare?.cancel()
       if (!res.ok) throw new Error(`download failed (${res.status})`)
-      return rememberBlob(await res.blob(), url.split('/').pop() || 'file')
+      const blob = await res.blob()
+      return (await files()).rememberBlob(blob, url.split('/').pop() || 'file')
     },
     async openDocument(localPath) {
       // the app's own document viewer
@@ -159,13 +186,14 @@ export function createWebHost(parts: WebHostParts): PlatformHost {
         ;(init.headers as Record<string, string>)['Content-Type'] = 'application/json'
         init.body = JSON.stringify(req.data ?? {})
       }
+      await firstScreenPainted
       return withTimeout(req.timeout, async (signal) => {
         const res = await fetch(url, { ...init, signal })
         return { statusCode: res.status, data: await readBody(res) }
       })
     },
     async upload(req: UploadOptions): Promise<TransportResponse> {
-      const { blob, name } = await blobFor(req.filePath)
+      const { blob, name } = await (await files()).blobFor(req.filePath)
       const form = new FormData()
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
       form.append(req.name, blob, name)

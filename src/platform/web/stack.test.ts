@@ -8,19 +8,23 @@ import { createWebStack, type LiveScreen } from './stack'
 const View = defineComponent({ render: () => null })
 
 /** A stack with a recorded history mirror; the test plays the browser's back button. */
-function makeStack(opts: { overlays?: (() => void)[]; slowViews?: Record<string, number> } = {}) {
+function makeStack(opts: { overlays?: (() => void)[]; slowViews?: Record<string, number>; built?: string[] } = {}) {
   const world = setupWorld()
   const history: string[] = []
+  /** the views asked for, in order */
+  const loaded: string[] = []
   let userBack: (n: number) => void = () => {}
   const events: string[] = []
   const stack = createWebStack({
     host: () => world.host,
     events: world.events,
     loadView: async (meta: PageEntry) => {
+      loaded.push(meta.path)
       const wait = opts.slowViews?.[meta.path]
       if (wait) await new Promise((r) => setTimeout(r, wait))
       return View
     },
+    hasView: opts.built ? (meta) => opts.built!.includes(meta.path) : undefined,
     fallbackAddress: '/pages/empty/index',
     homeAddress: '/pages/index/index',
     closeOverlay: () => {
@@ -46,7 +50,7 @@ function makeStack(opts: { overlays?: (() => void)[]; slowViews?: Record<string,
     for (const hook of ['show', 'hide', 'unload'] as const) s.ctx[`on${hook[0].toUpperCase()}${hook.slice(1)}` as 'onShow'](() => events.push(`${hook} ${s.path}#${s.id}`))
   }
   const paths = () => stack.stack.map((s) => `${s.path}#${s.id}`)
-  return { world, stack, history, events, watch, paths, back: (n = 1) => userBack(n) }
+  return { world, stack, history, events, loaded, watch, paths, back: (n = 1) => userBack(n) }
 }
 
 describe('page stack', () => {
@@ -170,5 +174,54 @@ describe('page stack', () => {
     expect(opened).toEqual(['/pages-mine/setting/index?x=1'])
     await stack.nav.push('/no/such/screen')
     expect(paths()).toEqual(['pages/index/index#1', 'pages-mine/setting/index#2', 'pages/empty/index#3'])
+  })
+
+  describe('a deep link above the home tab', () => {
+    it('leaves home unloaded until it is first shown, then loads it', async () => {
+      const { stack, loaded, paths, history } = makeStack()
+      await stack.start('/pages/login/index', (u) => stack.nav.push(u))
+      expect(paths()).toEqual(['pages/index/index#1', 'pages/login/index#2'])
+      expect(loaded).toEqual(['pages/login/index'])
+      const home = stack.stack[0]
+      expect(home.state.dormant).toBe(true)
+      stack.nav.back(1)
+      await stack.settled()
+      expect(loaded).toEqual(['pages/login/index', 'pages/index/index'])
+      expect([home.state.dormant, paths(), history.at(-1)]).toEqual([false, ['pages/index/index#1'], 'back 1'])
+    })
+
+    it('wakes home when a tab switch shows it', async () => {
+      const { stack, loaded } = makeStack()
+      await stack.start('/pages/about/about', (u) => stack.nav.push(u))
+      await stack.nav.switchTab('/pages/index/index')
+      expect(stack.top!.state.dormant).toBe(false)
+      expect(loaded).toEqual(['pages/about/about', 'pages/index/index'])
+    })
+
+    it('wakes home at once when the guard opened nothing in its place', async () => {
+      const { stack, loaded } = makeStack()
+      await stack.start('/pages-mine/setting/index', async () => false)
+      expect(stack.stack).toHaveLength(1)
+      expect(stack.top!.state.dormant).toBe(false)
+      expect(loaded).toEqual(['pages/index/index'])
+    })
+
+    it('a plain start loads home straight away', async () => {
+      const { stack, loaded } = makeStack()
+      await stack.start(undefined, (u) => stack.nav.push(u))
+      expect([stack.top!.state.dormant, loaded]).toEqual([false, ['pages/index/index']])
+    })
+  })
+
+  it.each([
+    ['a custom-style screen', '/pages/tousu/complaintReporting/index', '投诉直通车'],
+    ['a screen without a registered title', '/pages/tousu/tsProgress/indexOld', '查看详情'],
+  ])('marks %s without a view as stood in for, with a title for its bar', async (_case, address, title) => {
+    const { stack } = makeStack({ built: ['pages/index/index', 'pages/empty/index'] })
+    await stack.start(undefined, (u) => stack.nav.push(u))
+    await stack.nav.push(address)
+    expect([stack.top!.standIn, stack.top!.state.title]).toEqual([true, title])
+    await stack.nav.push('/pages/empty/index?title=一键开门')
+    expect(stack.top!.standIn).toBe(false)
   })
 })

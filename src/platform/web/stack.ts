@@ -1,4 +1,4 @@
-import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { defineComponent, markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { findEntry, isTabAddress, pathOf, type PageEntry } from '@/app/registry'
 import { createPageContext, queryOf, type PageContext, type PageLifecycle, type PageQuery } from '@/app/page-context'
 import type { EventBus } from '@/app/event-bus'
@@ -17,16 +17,23 @@ export interface LiveScreen extends StackEntry {
    * shell's navigation bar whatever its registered style, so there is always a way back.
    */
   standIn: boolean
-  /** reactive: the navigation title, the pull-down state and an action at the bar's right */
-  state: { title: string; refreshing: boolean; action?: NavAction }
+  /**
+   * reactive: the navigation title, the pull-down state, an action at the bar's right, and
+   * `dormant`: the screen stands in the stack but its view is neither loaded nor drawn yet (the
+   * home tab under a deep-linked screen, until it is first shown)
+   */
+  state: { title: string; refreshing: boolean; action?: NavAction; dormant: boolean }
 }
+
+/** What a dormant screen holds until its own view is loaded. */
+const NOT_LOADED = defineComponent({ name: 'NotLoaded', render: () => null })
 
 export interface StackOptions {
   host: () => PlatformHost
   events: EventBus
   loadView: (meta: PageEntry) => Promise<Component>
   /** whether the screen's own view is part of the build; without it the empty screen stands in */
-  hasView?: (meta: PageEntry) => boolean
+  hasView?: (meta: PageEntry) => boolean | Promise<boolean>
   /** address opened for an address that is not registered */
   fallbackAddress: string
   homeAddress: string
@@ -70,19 +77,19 @@ export function createWebStack(options: StackOptions): WebStack {
     return next
   }
 
-  async function create(url: string): Promise<LiveScreen> {
+  async function create(url: string, dormant = false): Promise<LiveScreen> {
     let address = normalise(url)
     let meta = findEntry(address)
     if (!meta) {
       address = options.fallbackAddress
       meta = findEntry(address)!
     }
-    const view = await options.loadView(meta)
+    const view = dormant ? NOT_LOADED : await options.loadView(meta)
     const query: PageQuery = queryOf(address)
-    const standIn = options.hasView ? !options.hasView(meta) : false
+    const standIn = options.hasView ? !(await options.hasView(meta)) : false
     // a stand-in without a registered title takes the empty screen's, so its bar is never blank
     const title = meta.title || (standIn ? findEntry(options.fallbackAddress)?.title : '') || ''
-    const state = reactive<LiveScreen['state']>({ title, refreshing: false })
+    const state = reactive<LiveScreen['state']>({ title, refreshing: false, dormant })
     const { ctx, lifecycle } = createPageContext({
       address,
       query,
@@ -122,10 +129,19 @@ export function createWebStack(options: StackOptions): WebStack {
     top()?.lifecycle.fire('hide')
   }
 
+  /** A dormant screen loads its view now; the frame then mounts it and runs load, show and ready. */
+  async function wake(screen: LiveScreen) {
+    const view = await options.loadView(screen.meta)
+    ;(screen as { view: Component }).view = markRaw(view)
+    screen.state.dormant = false
+  }
+
   /** load, show and ready run from the frame once the view has mounted; a kept screen only shows */
-  function showTop(fresh: boolean) {
+  async function showTop(fresh: boolean) {
     const t = top()
-    if (t && !fresh) t.lifecycle.fire('show')
+    if (!t || fresh) return
+    if (t.state.dormant) await wake(t)
+    else t.lifecycle.fire('show')
   }
 
   async function push(url: string): Promise<boolean> {
@@ -159,20 +175,20 @@ export function createWebStack(options: StackOptions): WebStack {
     return true
   }
 
-  async function switchTab(url: string): Promise<boolean> {
+  async function switchTab(url: string, dormant = false): Promise<boolean> {
     const path = pathOf(normalise(url))
     const existing = tabs.get(path)
-    const tab = existing ?? (await create('/' + path))
+    const tab = existing ?? (await create('/' + path, dormant))
     const old = top()
     for (const s of [...stack]) if (!s.isTab) destroy(s)
     if (old && old !== tab && old.isTab) old.lifecycle.fire('hide')
     stack.splice(0, stack.length, tab)
     mirror?.reset(hashOf(tab.address))
-    if (existing && old !== tab) showTop(false)
+    if (existing && old !== tab) await showTop(false)
     return true
   }
 
-  function popScreens(n: number) {
+  async function popScreens(n: number) {
     const count = Math.min(n, stack.length - 1)
     if (count <= 0) return 0
     for (let i = 0; i < count; i++) {
@@ -180,13 +196,13 @@ export function createWebStack(options: StackOptions): WebStack {
       if (s.isTab) s.lifecycle.fire('hide')
       else destroy(s)
     }
-    showTop(false)
+    await showTop(false)
     return count
   }
 
   function back(delta = 1) {
     void serial(async () => {
-      const count = popScreens(delta)
+      const count = await popScreens(delta)
       if (count > 0) mirror?.back(count)
     })
   }
@@ -198,7 +214,7 @@ export function createWebStack(options: StackOptions): WebStack {
         mirror?.restore(n)
         return
       }
-      popScreens(n)
+      await popScreens(n)
     })
   }
 
@@ -227,8 +243,16 @@ export function createWebStack(options: StackOptions): WebStack {
         await serial(() => switchTab(target))
         return
       }
-      await serial(() => switchTab(options.homeAddress))
-      if (target) await openGuarded(target)
+      // Under a deep-linked screen the home tab waits, unloaded, until it is first shown: its
+      // code, calls and pictures do not hold up the screen the resident asked for.
+      await serial(() => switchTab(options.homeAddress, !!target))
+      if (!target) return
+      await openGuarded(target)
+      await serial(async () => {
+        const t = top()
+        // the guard opened nothing (yet): home is what the resident sees
+        if (t?.state.dormant) await wake(t)
+      })
     },
     settled: () => chain.then(() => undefined),
   }

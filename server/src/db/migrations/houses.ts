@@ -3,8 +3,11 @@
  * ratings of their community, and the owners' committee account applications; plus the indexes
  * that the community search and the binding rules read by.
  */
-import { sql, type Kysely, type Migration } from 'kysely'
+import { sql, type Kysely, type Migration, type SqlBool } from 'kysely'
 import { withId } from './helpers'
+
+/** Charging places, fire station, parking above and below ground (counts and areas), as shown. */
+export const PARKING_COLUMNS = ['ddzxccd', 'wxxfz', 'dscws', 'dscwmj', 'dscks', 'dsckmj', 'dxfrfcws', 'dxfrfcwmj', 'dxrfcws', 'dxrfcwmj'] as const
 
 export const housesMigrations: Record<string, Migration> = {
   '0100-houses-profiles-evaluations-committee': {
@@ -23,6 +26,8 @@ export const housesMigrations: Record<string, Migration> = {
         .addColumn('contact_name', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('contact_tel', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('brief_introduction', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('houses_type', 'text', (c) => c.notNull().defaultTo(''))
+        .$call((t) => PARKING_COLUMNS.reduce((acc, col) => acc.addColumn(col, 'text', (c) => c.notNull().defaultTo('')), t))
         .execute()
 
       // one row per rating given; a community's score is their average
@@ -54,6 +59,15 @@ export const housesMigrations: Record<string, Migration> = {
         await db.schema.createIndex(`communities_by_${column}`).on('communities').columns([column, 'id']).execute()
       }
       await db.schema.createIndex('rooms_by_building_unit').on('rooms').columns(['building_id', 'unit']).execute()
+    },
+  },
+  // two submissions at once must not give a room two owners, or a resident two live bindings of one room
+  '0101-houses-one-owner-per-room': {
+    async up(db: Kysely<any>) {
+      await db.schema.createIndex('house_bindings_one_owner_per_room').on('house_bindings').column('room_id').unique()
+        .where(sql<SqlBool>`bind_type = 0 and examine = 2`).execute()
+      await db.schema.createIndex('house_bindings_one_live_per_user_room').on('house_bindings').columns(['user_id', 'room_id']).unique()
+        .where(sql<SqlBool>`examine in (1, 2)`).execute()
     },
   },
 }

@@ -14,6 +14,7 @@ import { sessionsLastUse } from './sessions'
 import { complaintMigrations } from './complaints'
 import { propertyMigrations } from './property'
 import { decisionMigrations } from './decisions'
+import { noticesMigration } from './notices'
 
 export const coreMigrations: Record<string, Migration> = {
   '0001-core': coreMigration,
@@ -26,6 +27,7 @@ export const areaMigrations: Record<string, Migration> = {
   ...accountMigrations,
   ...propertyMigrations,
   ...decisionMigrations,
+  '0600-notices': noticesMigration,
 }
 
 /** Brings the database to the newest schema: the core tables, then every area's migrations. */

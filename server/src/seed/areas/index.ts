@@ -8,6 +8,7 @@ import { housesSeed } from '../houses'
 import { complaintSeed } from '../complaints'
 import { propertySeed } from '../property'
 import { decisionSeed } from '../decisions'
+import { noticesSeed } from '../notices'
 
 export interface AreaSeed {
   name: string
@@ -20,16 +21,18 @@ export const areaSeeds: AreaSeed[] = [
   complaintSeed,
   propertySeed,
   decisionSeed,
+  noticesSeed,
 ]
 
 export async function seedAreas(db: Kdb, now: number, list: AreaSeed[] = areaSeeds): Promise<void> {
   for (const seed of list) {
     const key = `demo_seed:${seed.name}`
     await db.transaction().execute(async (trx) => {
-      const done = await trx.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst()
-      if (done) return
-      await seed.run(trx, now)
-      await trx.insertInto('meta').values({ key, value: new Date(now).toISOString() }).execute()
+      // The marker goes in first: a second process seeding the same database at the same moment
+      // waits for this transaction and then finds it, instead of writing the rows again.
+      const marked = await trx.insertInto('meta').values({ key, value: new Date(now).toISOString() })
+        .onConflict((oc) => oc.column('key').doNothing()).returning('key').executeTakeFirst()
+      if (marked) await seed.run(trx, now)
     })
   }
 }

@@ -1,0 +1,55 @@
+/**
+ * The way to the first paint: what the browser fetches for the launch screen, compressed, and
+ * nothing of the home tab for a screen opened by a deep link above it.
+ */
+import type { Page, Request } from '@playwright/test'
+import { expect, test } from './fixtures'
+
+/** The home tab's own calls and pictures (its news and review flag, news pictures, banners and tiles). */
+const HOME_CALLS = [
+  '/front/zg/common/common/isAppExamine',
+  '/front/property/hcNoticeNotificationInFormation/appIndexZJNoticePageList',
+]
+const isHomeRequest = (r: Request) => HOME_CALLS.some((p) => r.url().includes(p)) || /\/assets\/news-|\/images\/home\//.test(r.url())
+
+function record(page: Page) {
+  const requests: Request[] = []
+  page.on('request', (r) => requests.push(r))
+  return requests
+}
+
+test('a screen opened by a deep link makes no call of the home tab until home is shown', async ({ page }) => {
+  const requests = record(page)
+  await page.goto('/#/pages/login/index')
+  const login = page.locator('[data-page="pages/login/index"]')
+  await expect(login.getByRole('button', { name: '登录' })).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(requests.filter(isHomeRequest).map((r) => r.url())).toEqual([])
+  await expect(page.locator('[data-page="pages/index/index"]')).toHaveCount(0)
+
+  // back on home, which now loads for the first time
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(page.locator('[data-test="home-news"]')).toBeVisible()
+  expect(requests.filter((r) => HOME_CALLS.some((p) => r.url().includes(p))).length).toBe(HOME_CALLS.length)
+})
+
+test('the launch screen arrives compressed, its chunks named by the entry page', async ({ page, baseURL }) => {
+  const encodings = new Map<string, string | undefined>()
+  page.on('response', async (res) => {
+    if (/\.(js|css)$/.test(new URL(res.url()).pathname)) encodings.set(new URL(res.url()).pathname, (await res.allHeaders())['content-encoding'])
+  })
+  const entry = await page.request.get(baseURL + '/', { headers: { 'accept-encoding': 'br' } })
+  const html = await entry.text()
+  const preloaded = [...html.matchAll(/rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1])
+  expect(preloaded.length).toBeGreaterThan(0)
+
+  await page.goto('/')
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(encodings.size).toBeGreaterThan(2)
+  for (const [file, encoding] of encodings) expect([file, encoding]).toEqual([file, 'br'])
+  // the home view is among the preloaded chunks
+  const homeChunk = [...encodings.keys()].filter((f) => preloaded.includes(f))
+  expect(homeChunk.length).toBe(preloaded.length)
+})

@@ -1,0 +1,61 @@
+// One load-client process of `npm run bench`. Two ways to load, both keep-alive on loopback:
+// - "rate" absent: closed loop, its connections each send the next request as soon as the last is
+//   answered (the most the server can do);
+// - "rate" given: open loop, that many requests per second on a fixed schedule whatever the
+//   answers, each latency counted from the moment its request was due (so that a slow answer
+//   cannot hide the ones queued behind it).
+// Each connection sticks to one of the addresses, in turn. Sends its latencies in ms to the parent.
+import http from 'node:http'
+
+const { urls, connections, seconds, warmupSeconds, rate } = JSON.parse(process.argv[2])
+
+function once(agent, url, t0 = process.hrtime.bigint()) {
+  return new Promise((resolve) => {
+    const done = (ok) => resolve({ ok, ms: Number(process.hrtime.bigint() - t0) / 1e6 })
+    const req = http.request(url, { agent, headers: { platform: 'app' } }, (res) => {
+      res.resume()
+      res.on('end', () => done(res.statusCode === 200))
+    })
+    req.on('error', () => done(false))
+    req.end()
+  })
+}
+
+async function closedLoop(agent, ms, record) {
+  const end = Date.now() + ms
+  await Promise.all(Array.from({ length: connections }, async (_, i) => {
+    const url = urls[i % urls.length]
+    while (Date.now() < end) record(await once(agent, url))
+  }))
+}
+
+async function openLoop(agent, ms, record) {
+  const start = process.hrtime.bigint()
+  const total = Math.round((rate * ms) / 1000)
+  const pending = []
+  let sent = 0
+  while (sent < total) {
+    const elapsed = Number(process.hrtime.bigint() - start) / 1e9
+    for (const due = Math.min(total, Math.floor(elapsed * rate)); sent < due; sent++) {
+      const dueAt = start + BigInt(Math.round((sent / rate) * 1e9))
+      pending.push(once(agent, urls[sent % urls.length], dueAt).then(record))
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1))
+  }
+  await Promise.all(pending)
+}
+
+async function drive(ms, record) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
+  await (rate ? openLoop(agent, ms, record) : closedLoop(agent, ms, record))
+  agent.destroy()
+}
+
+await drive(warmupSeconds * 1000, () => {})
+const latencies = []
+let errors = 0
+await drive(seconds * 1000, (r) => {
+  if (r.ok) latencies.push(r.ms)
+  else errors++
+})
+process.send({ latencies, errors }, () => process.exit(0))

@@ -1,0 +1,128 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { Migrator } from 'kysely'
+import { describe, expect, it } from 'vitest'
+import { migrate, openDatabase, type Kdb } from '../src/db/index'
+import { areaMigrations, coreMigrations } from '../src/db/migrations/index'
+import { freshPostgresDatabase, POSTGRES_ADMIN_URL, whenDone } from './helpers'
+
+const CORE_TABLES = [
+  'app_editions', 'bills', 'buildings', 'communities', 'companies', 'dict_items', 'help_docs', 'house_bindings',
+  'life_wishes', 'login_failures', 'meta', 'news', 'realname_tickets', 'regions', 'rooms', 'sessions', 'sms_outbox', 'users',
+]
+
+type Engine = 'sqlite' | 'postgres'
+const engines: Engine[] = POSTGRES_ADMIN_URL ? ['sqlite', 'postgres'] : ['sqlite']
+
+/** Opens connections to one fresh, empty database of the engine; all closed (and dropped) after the test. */
+async function freshDatabase(engine: Engine): Promise<() => Kdb> {
+  let settings: { databaseUrl: string | null; databasePath: string }
+  if (engine === 'postgres') {
+    settings = { databaseUrl: await freshPostgresDatabase(), databasePath: '' }
+  } else {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavemir-migrate-'))
+    whenDone(() => fs.rmSync(dir, { recursive: true, force: true }))
+    settings = { databaseUrl: null, databasePath: path.join(dir, 'fresh.db') }
+  }
+  return () => {
+    const db = openDatabase(settings)
+    whenDone(() => db.destroy())
+    return db
+  }
+}
+
+/** Every table of the database with its column names, as the engine reports them. */
+async function schemaOf(db: Kdb): Promise<Record<string, string[]>> {
+  const tables = await db.introspection.getTables()
+  return Object.fromEntries(tables
+    .filter((t) => !t.name.startsWith('kysely_'))
+    .map((t) => [t.name, t.columns.map((c) => c.name).sort()])
+    .sort(([a], [b]) => String(a).localeCompare(String(b))))
+}
+
+describe.each(engines)('a fresh %s database', (engine) => {
+  it('reaches the newest schema, with a second process starting on it too', async () => {
+    const connect = await freshDatabase(engine)
+    const [first, second] = [connect(), connect()]
+    // SQLite's connections block their thread while they wait for the file, so two of them in
+    // one process can only take turns; PostgreSQL's wait for each other.
+    if (engine === 'postgres') await Promise.all([migrate(first), migrate(second)])
+    else for (const db of [first, second]) await migrate(db)
+
+    const state = await new Migrator({ db: first, provider: { getMigrations: async () => ({ ...coreMigrations, ...areaMigrations }) } }).getMigrations()
+    expect(state.map((m) => m.name)).toEqual(Object.keys({ ...coreMigrations, ...areaMigrations }).sort())
+    expect(state.filter((m) => !m.executedAt)).toEqual([])
+
+    expect(Object.keys(await schemaOf(first))).toEqual(expect.arrayContaining(CORE_TABLES))
+    // the seeded dictionary exists once, not once per process
+    expect(await first.selectFrom('dict_items').select('label').where('dict_code', '=', 'ZD_ZJLB').execute()).toHaveLength(5)
+  })
+
+  it('leaves nothing of a migration that fails', async () => {
+    const db = (await freshDatabase(engine))()
+    const failing = {
+      '0998-half': {
+        up: async (trx: Kdb) => {
+          await trx.schema.createTable('half_done').addColumn('x', 'integer').execute()
+          throw new Error('stop here')
+        },
+      },
+    }
+    await expect(migrate(db, failing)).rejects.toThrow('数据库迁移失败：0998-half')
+    const tables = (await db.introspection.getTables()).map((t) => t.name)
+    expect(tables).not.toContain('half_done')
+    // the core migration of the same run rolled back with it, and runs again next time
+    expect(tables).not.toContain('users')
+    await migrate(db)
+    expect((await db.introspection.getTables()).map((t) => t.name)).toContain('users')
+  })
+
+  it('refuses as a client mistake what the engine cannot store', async () => {
+    const db = (await freshDatabase(engine))()
+    await migrate(db)
+    const wish = (service: string, userId: number | null = null) =>
+      db.insertInto('life_wishes').values({ user_id: userId, service, other: '', created_at: 0 }).execute()
+    await expect(wish('a\u0000b')).rejects.toMatchObject({ code: 400, message: '内容含有无法保存的字符' })
+    const pastIds = db.selectFrom('users').select('id').where('id', '=', 2 ** 31).execute()
+    if (engine === 'postgres') await expect(pastIds).rejects.toMatchObject({ code: 400, message: '数值超出范围' })
+    else expect(await pastIds).toEqual([])
+    await wish('ok')
+    expect(await db.selectFrom('life_wishes').select('service').execute()).toEqual([{ service: 'ok' }])
+  })
+
+  it('keeps times, decimals and counts as the service reads them', async () => {
+    const db = (await freshDatabase(engine))()
+    await migrate(db)
+    const at = Date.parse('2026-03-01T08:00:00+08:00')
+    const { id } = await db.insertInto('users').values({ mobile: '13500000009', password_hash: 'x', current_binding_id: null, created_at: at })
+      .returning('id').executeTakeFirstOrThrow()
+    await db.insertInto('regions').values({ code: '1', name: 'p', parent_code: null, level: 1 }).execute()
+    const community = await db.insertInto('communities')
+      .values({ name: 'c', company_id: null, province_code: '1', city_code: '1', region_code: '1', street_code: '1' })
+      .returning('id').executeTakeFirstOrThrow()
+    const building = await db.insertInto('buildings').values({ community_id: community.id, building_name: '1' })
+      .returning('id').executeTakeFirstOrThrow()
+    await db.insertInto('rooms').values({ building_id: building.id, unit: '1', floor: '1', code: '101', area: 89.57 }).execute()
+
+    expect(await db.selectFrom('users').select(['id', 'created_at']).executeTakeFirst()).toEqual({ id, created_at: at })
+    expect(typeof id).toBe('number')
+    expect((await db.selectFrom('rooms').select('area').executeTakeFirstOrThrow()).area).toBe(89.57)
+    expect(await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()).toEqual({ n: 1 })
+    // the checks and references hold on every engine
+    await expect(db.insertInto('regions').values({ code: '2', name: 'x', parent_code: null, level: 5 }).execute()).rejects.toThrow()
+    await expect(db.insertInto('sessions').values({ token_hash: 't', user_id: id + 1000, created_at: at }).execute()).rejects.toThrow()
+  })
+})
+
+describe.runIf(engines.length > 1)('both engines', () => {
+  it('have the same tables and columns', async () => {
+    const [sqlite, postgres] = await Promise.all((['sqlite', 'postgres'] as const).map(async (engine) => {
+      const db = (await freshDatabase(engine))()
+      await migrate(db)
+      return schemaOf(db)
+    }))
+    expect(Object.keys(postgres)).toEqual(expect.arrayContaining(CORE_TABLES))
+    expect(postgres).toEqual(sqlite)
+  })
+})

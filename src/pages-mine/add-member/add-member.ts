@@ -1,0 +1,67 @@
+import { reactive, ref } from 'vue'
+import type { PageContext } from '@/app/page-context'
+import { ID_NUMBER_PATTERN } from '@/pages-mine/auth/auth'
+import { saveHouseStaff } from '@/service/house'
+import { isMobile } from '@/utils/index'
+
+type Field = 'name' | 'id_card' | 'phone' | 'relation'
+
+/** The form's typed fields, in order (the relation follows, not editable). */
+export const TYPED_FIELDS = [
+  { key: 'name', label: '人员姓名', placeholder: '请输入姓名', type: 'text', maxlength: 50 },
+  { key: 'id_card', label: '身份证号', placeholder: '请输入身份证号', type: 'text', maxlength: 18 },
+  { key: 'phone', label: '联系方式', placeholder: '请输入联系方式', type: 'digit', maxlength: 11 },
+] as const
+
+/** How long after "添加成功" the members screen hears of it and this screen goes. */
+export const AFTER_ADD_MS = 1000
+
+/** The field's message, or '' when its value passes. */
+export function memberFieldProblem(field: Field, value: string): string {
+  switch (field) {
+    case 'name': return value ? '' : '请输入姓名'
+    case 'id_card': return !value ? '请输入身份证号' : ID_NUMBER_PATTERN.test(value) ? '' : '请输入正确的身份证号'
+    case 'phone': return !value ? '请输入联系方式' : isMobile(value) ? '' : '请输入正确的手机号'
+    case 'relation': return value ? '' : '请输入与业主关系'
+  }
+}
+
+/** The owner adds a family member or tenant to the current room directly. */
+export function useAddMemberPage(ctx: PageContext) {
+  const form = reactive({ name: '', id_card: '', phone: '', relation: '', bind_type: '' })
+  const errors = reactive<Record<Field, string>>({ name: '', id_card: '', phone: '', relation: '' })
+  const submitting = ref(false)
+  const house = () => ctx.user.userInfo.bindHouse
+  const houseText = () => `${house()?.community_name ?? ''}${house()?.address ?? ''}`
+
+  ctx.onLoad((query) => {
+    form.bind_type = query.bind_type ?? ''
+    form.relation = form.bind_type === '1' ? '家人' : '租户'
+  })
+
+  /** Runs one field's rule (on blur or change); true when it passes. */
+  function check(field: Field): boolean {
+    errors[field] = memberFieldProblem(field, form[field])
+    return !errors[field]
+  }
+
+  async function submit(): Promise<void> {
+    const fields: Field[] = ['name', 'id_card', 'phone', 'relation']
+    const results = fields.map(check)
+    if (results.includes(false) || submitting.value) return
+    submitting.value = true
+    try {
+      await saveHouseStaff({ ...form, pid: house()?.id ?? '', room_id: house()?.room_id ?? '' })
+    } catch {
+      submitting.value = false
+      return
+    }
+    ctx.host.toast({ title: '添加成功', icon: 'success' })
+    ctx.setTimeout(() => {
+      ctx.events.emit('update', null)
+      ctx.nav.back(1)
+    }, AFTER_ADD_MS)
+  }
+
+  return { form, errors, submitting, fields: TYPED_FIELDS, houseText, check, submit }
+}

@@ -1,0 +1,35 @@
+import { ref } from 'vue'
+import type { PageContext } from '@/app/page-context'
+import { listNews, listNewsCategories, type NewsCategory } from '@/service/notice'
+import type { NewsItem } from '@/service/home'
+import { createTabLists } from '@/components/swiper-tab-list'
+import { pageItems } from '@/components/paged-list'
+import { newsRow } from '@/components/news-row'
+
+/**
+ * The news by category: one tab per category the service defines, each a paged list created
+ * 100 ms after its tab first becomes current and kept while the screen is open.
+ */
+export function useNewsListPage(ctx: PageContext) {
+  const categories = ref<NewsCategory[]>([])
+  const current = ref(0)
+  const tabs = createTabLists<NewsItem>({
+    current,
+    count: () => categories.value.length,
+    timers: ctx,
+    queryFor: (index) => (page, pageSize) => pageItems(listNews({ page, pageSize, type: categories.value[index].id })),
+  })
+
+  // asked once, when the screen has first been drawn (empty, without tabs)
+  ctx.onReady(() => {
+    listNewsCategories().then((reply) => {
+      categories.value = Array.isArray(reply.data) ? reply.data : []
+    }, () => {})
+  })
+
+  function openNews(item: NewsItem) {
+    void ctx.nav.open(`/pages-notice/other-notice-detail/index?at_id=${encodeURIComponent(String(item.id))}`)
+  }
+
+  return { categories, current, tabs, newsRow, openNews }
+}
