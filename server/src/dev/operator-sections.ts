@@ -4,13 +4,15 @@
  */
 import { committeeSection } from './committee'
 import { complaintSection } from './complaints'
-import { workOrderSection } from './property'
+import { decorationSection } from './decisions'
 import { editionSection } from './editions'
+import { workOrderSection } from './property'
 import type { OperatorSection } from './operator'
 
 export const operatorSections: OperatorSection[] = [
   complaintSection,
   workOrderSection,
+  decorationSection,
   committeeSection,
   editionSection,
 ]
