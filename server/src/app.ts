@@ -68,8 +68,9 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     if (String(body).trim() === '') return done(null, {})
     return jsonParser(request, body as string, done)
   })
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.method === 'POST' && request.body == null) request.body = {}
+    done()
   })
   installSecurityHeaders(app, settings)
 
