@@ -87,7 +87,17 @@ const SIGNED_IN_SCREENS: ScreenVisit[] = [
   ['/pages-wy/gdbz/index', null],
   ['/pages-wy/work-list/index?type=1', null],
   ['/pages-wy/jiaofei/index1', null],
+  ['/pages-wy/jiaofei/billList', null],
   ['/pages-wy/jiaofei/detailList', null],
+  ['/pages/payResult/index', '支付成功'],
+  ['/pages-gov/toupiao/index', null],
+  ['/pages-gov/myd-list/index', null],
+  ['/pages-gov/main-funds/index', null],
+  ['/pages-gov/wtr-list/index', null],
+  ['/pages-gov/wtr-apply/index', null],
+  ['/pages-gov/wtr-house/index', null],
+  ['/pages-gov/zszx/zx-list', null],
+  ['/pages-gov/zszx/index', null],
 ]
 
 /** Opens an address as a fresh start of the app (a hash change alone would not reload it). */

@@ -81,7 +81,21 @@ export function layoutProblems(page: Page): Promise<string[]> {
         if (!text || !el || el.offsetParent === null || el.closest('[aria-hidden="true"], .tv-sr-only, svg, .van-toast')) continue
         const range = document.createRange()
         range.selectNodeContents(node)
-        const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0)
+        // what a scrolling box between the text and the screen hides is not on screen: keep the
+        // part of each line inside it (a list scrolling under a fixed button bar shows no overlap)
+        let view: DOMRect | null = null
+        for (let a = el.parentElement; a && a !== root; a = a.parentElement) {
+          const oy = getComputedStyle(a).overflowY
+          if (oy === 'auto' || oy === 'scroll') {
+            view = a.getBoundingClientRect()
+            break
+          }
+        }
+        const clip = (r: DOMRect) => (view
+          ? new DOMRect(Math.max(r.left, view.left), Math.max(r.top, view.top),
+            Math.min(r.right, view.right) - Math.max(r.left, view.left), Math.min(r.bottom, view.bottom) - Math.max(r.top, view.top))
+          : r)
+        const rects = [...range.getClientRects()].map(clip).filter((r) => r.width > 0 && r.height > 0)
         if (!rects.length) continue
         const tops = new Set(rects.map((r) => Math.round(r.top)))
         const layer = el.closest('.van-popup, .van-overlay') ?? roots[rootIndex]
