@@ -3,6 +3,7 @@ import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD, OWNER, startService, type TestService } from './helpers'
 import { birthDateProblem, nicknameProblem } from '../src/routes/account-settings'
+import { WORK_FINISHED, WORK_OPEN } from '../src/db/property'
 
 const USER = '/front/userInfo/user'
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201ffa0c6a90b0000000049454e44ae426082', 'hex')
@@ -222,6 +223,26 @@ describe('account cancellation', () => {
     expect((await s.call('POST', `${USER}/register`, { mobile, code, password: 'Lakeside#2027' })).code).toBe(200)
     const fresh = await s.signIn(mobile, 'Lakeside#2027')
     expect(fresh.user.id).not.toBe(id)
+  })
+
+  it('refuses while a work order is unfinished; once it is done the account closes and the order keeps no names', async () => {
+    const me = await freshAccount()
+    const room = await s.db.selectFrom('rooms as r').innerJoin('buildings as b', 'b.id', 'r.building_id')
+      .select(['r.id as room_id', 'b.community_id']).orderBy('r.id').executeTakeFirstOrThrow()
+    const { id: orderId } = await s.db.insertInto('work_orders').values({
+      order_number: `WO-${me.mobile}`, user_id: me.id, room_id: room.room_id, community_id: room.community_id, company_id: null,
+      work_type: 1, work_status: WORK_OPEN, cate_pid: 0, cate_pid_cn: '水电', degree: 1, content: '厨房漏水',
+      nickname: '将要注销', username: '试用户', created_at: s.clock.now,
+    }).returning('id').executeTakeFirstOrThrow()
+    const refused = await cancel(me.token)
+    expect(refused.data.status).toBe(0)
+    expect(refused.data.message).toContain('工单')
+    expect((await whoAmI(me.token)).code).toBe(200)
+
+    await s.db.updateTable('work_orders').set({ work_status: WORK_FINISHED }).where('id', '=', orderId).execute()
+    expect((await cancel(me.token)).data.status).toBe(1)
+    const order = await s.db.selectFrom('work_orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
+    expect(order).toMatchObject({ nickname: '', username: '', content: '厨房漏水' })
   })
 
   it('needs a signed-in caller', async () => {

@@ -58,13 +58,24 @@ describe(`two services on one ${ENGINE} database`, () => {
 })
 
 // SQLite connections in one process block its only thread while they wait for each other, so only
-// PostgreSQL can show two services starting at the same moment on an empty database.
-describe.runIf(ENGINE === 'postgres')('two services starting at once on an empty database', () => {
-  it('migrate and seed it once between them', async () => {
+// PostgreSQL can show two services writing at the same moment (one process holds one connection).
+describe.runIf(ENGINE === 'postgres')('two services at the same moment', () => {
+  it('migrate and seed an empty database once between them', async () => {
     const dir = tempDir()
     const [a, b] = await Promise.all([startService({}, dir), startService({}, dir)])
     const count = await a.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     expect(count.n).toBe(5)
     expect((await b.signIn(OWNER)).user.mobile).toBe(OWNER)
+  })
+
+  it('make one account of one number registered on both at the same moment', async () => {
+    const mobile = '13500000031'
+    expect((await one.call('GET', `${USER}/getRegisterSmsCode`, { mobile })).code).toBe(200)
+    const code = one.latestCode(mobile)
+    const answers = await Promise.all([one, two, one, two].map((s) =>
+      s.call('POST', `${USER}/register`, { mobile, code, password: 'Orchard#2026' })))
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
+    expect(answers.filter((a) => a.code !== 200).map((a) => a.code)).toEqual([400, 400, 400])
+    expect(await one.db.selectFrom('users').select('mobile').where('mobile', '=', mobile).execute()).toHaveLength(1)
   })
 })

@@ -7,6 +7,7 @@
 import type { Kdb } from '../db/kysely'
 import { openBindingCount } from '../db/account'
 import { complaintFilerEraser } from '../db/complaints'
+import { WORK_CANCELLED, WORK_FINISHED } from '../db/property'
 
 export interface ClosureBlocker {
   /** The resident's reason why the account cannot close yet, or null when this area has none. */
@@ -24,9 +25,26 @@ export const bindingsBlocker: ClosureBlocker = {
   },
 }
 
-export const closureBlockers: ClosureBlocker[] = [bindingsBlocker]
+/** Repairs still under way: the property company may yet need the resident. */
+export const workOrdersBlocker: ClosureBlocker = {
+  async check(db, userId) {
+    const row = await db.selectFrom('work_orders').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId).where('work_status', 'not in', [WORK_FINISHED, WORK_CANCELLED]).executeTakeFirstOrThrow()
+    const n = Number(row.n)
+    return n > 0 ? `账号内还有${n}个未完成的物业工单，请等待工单完成后再注销` : null
+  },
+}
 
-export const closureErasers: ClosureEraser[] = [complaintFilerEraser]
+/** Closed work orders stay with the property company, without the names of the one who asked. */
+export const workOrdersEraser: ClosureEraser = {
+  async erase(db, userId) {
+    await db.updateTable('work_orders').set({ nickname: '', username: '' }).where('user_id', '=', userId).execute()
+  },
+}
+
+export const closureBlockers: ClosureBlocker[] = [bindingsBlocker, workOrdersBlocker]
+
+export const closureErasers: ClosureEraser[] = [complaintFilerEraser, workOrdersEraser]
 
 /** The first reason that keeps the account open, or null. */
 export async function closureBlocked(db: Kdb, userId: number, blockers = closureBlockers): Promise<string | null> {

@@ -4,8 +4,8 @@
  */
 import { committeeSection } from './committee'
 import { complaintSection } from './complaints'
-import { workOrderSection } from './property'
 import { editionSection } from './editions'
+import { workOrderSection } from './property'
 import type { OperatorSection } from './operator'
 
 export const operatorSections: OperatorSection[] = [
