@@ -111,10 +111,12 @@ ${preloadScript(`(function (files, routes) {
   for (var i = 0; i < own.length; i++) list.push(files[own[i]])
   return list
 })(${JSON.stringify(files)}, ${JSON.stringify(routes)})`)}`)
-      const launch = emit(`// For a deep link, preloads what its screen needs (written by the build); home's are in the page.
+      const launch = emit(`// Preloads what the screen at the launch address needs (written by the build).
 (function (home) {
   var path = location.hash.replace(/^#\\/*/, '').split('?')[0]
-  if (path && path !== home) {
+  if (!path || path === home) {
+${preloadScript(JSON.stringify(home)).replace(/^/gm, '    ').trimEnd()}
+  } else {
     var script = document.createElement('script')
     script.src = ${JSON.stringify(list)}
     script.setAttribute('data-launch', '')
@@ -122,14 +124,10 @@ ${preloadScript(`(function (files, routes) {
   }
 })(${JSON.stringify(HOME_VIEW.slice(4, -4))})
 `)
-      // crossorigin as the app's own script asks for them, so that the preloaded copy is the one used
-      const homeLinks = home.map((href) =>
-        href.endsWith('.css') ? `<link rel="preload" as="style" crossorigin href="${href}">` : `<link rel="modulepreload" crossorigin href="${href}">`,
-      )
       const html = String(page.source)
       const at = html.indexOf('<script type="module"')
       if (at < 0) throw new Error('index.html has no module script')
-      page.source = html.slice(0, at) + [`<script async src="${launch}"></script>`, ...homeLinks, ''].join('\n    ') + html.slice(at)
+      page.source = html.slice(0, at) + `<script async src="${launch}"></script>\n    ` + html.slice(at)
     },
   }
 }

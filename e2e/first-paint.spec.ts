@@ -40,13 +40,21 @@ test('the launch screen arrives compressed, its chunks named by the entry page',
     if (/\.(js|css)$/.test(new URL(res.url()).pathname)) encodings.set(new URL(res.url()).pathname, (await res.allHeaders())['content-encoding'])
   })
   const entry = await page.request.get(baseURL + '/', { headers: { 'accept-encoding': 'br' } })
+  expect(entry.headers()['content-encoding']).toBe('br')
+  // the page's launch script, a file of its own (the page's policy allows no inline script)
   const html = await entry.text()
-  const preloaded = [...html.matchAll(/rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1])
-  expect(preloaded.length).toBeGreaterThan(0)
+  expect(html).toMatch(/<script async src="\/assets\/[^"]+\.js"><\/script>/)
+  expect(html).not.toMatch(/<script>/)
 
   await page.goto('/')
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
   await page.waitForLoadState('networkidle')
+  // what the launch script named for home, scripts and styles
+  const preloaded = await page.evaluate(() =>
+    [...document.querySelectorAll('link[data-launch]')].map((el) => new URL((el as HTMLLinkElement).href).pathname),
+  )
+  expect(preloaded.filter((f) => f.endsWith('.js')).length).toBeGreaterThan(0)
+  expect(preloaded.some((f) => f.endsWith('.css'))).toBe(true)
   expect(encodings.size).toBeGreaterThan(2)
   for (const [file, encoding] of encodings) expect([file, encoding]).toEqual([file, 'br'])
   // the home view is among the preloaded chunks
