@@ -105,7 +105,8 @@ function launchPreloads(): Plugin {
       }
       const list = emit(`// Preloads what the screen at the launch address needs, for a deep link (written by the build).
 ${preloadScript(`(function (files, routes) {
-  var path = location.hash.replace(/^#\\/*/, '').split('?')[0]
+  // the address as the launch script read it: by now the app may have changed the hash
+  var path = document.currentScript.getAttribute('data-path')
   var own = routes[path] || []
   var list = ${JSON.stringify(table)}
   for (var i = 0; i < own.length; i++) list.push(files[own[i]])
@@ -120,6 +121,7 @@ ${preloadScript(JSON.stringify(home)).replace(/^/gm, '    ').trimEnd()}
     var script = document.createElement('script')
     script.src = ${JSON.stringify(list)}
     script.setAttribute('data-launch', '')
+    script.setAttribute('data-path', path)
     document.head.appendChild(script)
   }
 })(${JSON.stringify(HOME_VIEW.slice(4, -4))})
@@ -127,7 +129,8 @@ ${preloadScript(JSON.stringify(home)).replace(/^/gm, '    ').trimEnd()}
       const html = String(page.source)
       const at = html.indexOf('<script type="module"')
       if (at < 0) throw new Error('index.html has no module script')
-      page.source = html.slice(0, at) + `<script async src="${launch}"></script>\n    ` + html.slice(at)
+      // deferred, not async: it runs before the app's module script, which rewrites the hash
+      page.source = html.slice(0, at) + `<script defer src="${launch}"></script>\n    ` + html.slice(at)
     },
   }
 }

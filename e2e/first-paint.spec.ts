@@ -43,7 +43,7 @@ test('the launch screen arrives compressed, its chunks named by the entry page',
   expect(entry.headers()['content-encoding']).toBe('br')
   // the page's launch script, a file of its own (the page's policy allows no inline script)
   const html = await entry.text()
-  expect(html).toMatch(/<script async src="\/assets\/[^"]+\.js"><\/script>/)
+  expect(html).toMatch(/<script defer src="\/assets\/[^"]+\.js"><\/script>/)
   expect(html).not.toMatch(/<script>/)
 
   await page.goto('/')
