@@ -6,6 +6,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { api, putSession, SESSION_KEY, signInThroughService, latestSms } from './helpers/api'
+import { expectAccessible } from './helpers/a11y'
 import { DEMO_PASSWORD } from './helpers/service'
 
 /** The live screen with this path; screens below the top stay mounted, hidden. */
@@ -59,6 +60,7 @@ test('a new resident registers with the code from the SMS, then signs in', async
   await expect(submit).toBeDisabled()
   await form.getByPlaceholder('登录密码(至少8位）').fill(password)
   await expect(submit).toBeEnabled()
+  await expectAccessible(page, 'the filled registration form')
   await submit.click()
   await expect(toast(page, '请阅读并同意用户协议')).toBeVisible()
   await form.getByText('我已阅读并同意').click()
@@ -108,6 +110,7 @@ test('a resident recovers the password by SMS and signs in with the new one', as
   await recovery.getByRole('button', { name: /s后重新获取$/ }).click()
   await expect(toast(page, '倒计时结束后再发送')).toBeVisible()
   await expect(next).toBeDisabled()
+  await expectAccessible(page, 'password recovery, counting down')
   await recovery.getByPlaceholder('验证码').fill(code)
   await next.click()
   await expect(page).toHaveURL(new RegExp(`#/pages/resetPwd/index\\?mobile=${mobile}&code=${code}$`))
@@ -118,6 +121,7 @@ test('a resident recovers the password by SMS and signs in with the new one', as
   await reset.getByPlaceholder('请再次输入新密码').fill(newPassword + 'x')
   await reset.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '两次密码不一致')).toBeVisible()
+  await expectAccessible(page, 'password reset with a toast')
   await reset.getByPlaceholder('请再次输入新密码').fill(newPassword)
   await reset.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '密码重置成功')).toBeVisible()
@@ -173,6 +177,7 @@ test('a resident authenticates through the verification page and the form locks'
 
   await expect(toast(page, '认证成功')).toBeVisible()
   await expect(submit).toHaveCount(0)
+  await expectAccessible(page, 'the locked authentication form')
   await expect(auth.getByPlaceholder('请输入真实姓名')).toHaveAttribute('readonly', /.*/)
   await expect(auth.getByPlaceholder('请输入身份证号')).toHaveValue('11010519900101123X')
   await expect(auth.getByText('已认证')).toBeVisible()

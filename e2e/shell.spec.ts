@@ -27,14 +27,16 @@ async function refuseWindows(page: Page) {
   })
 }
 
-test('a screen that is not built yet, opened from a home tile, has its title and a way back home', async ({ page, baseURL }) => {
+test('a screen that is not built yet, opened over the home tab, has its title and a way back home', async ({ page, baseURL }) => {
   const { user, token } = await signInThroughService(baseURL!, '13900000001')
   await putSession(page, user, token)
   await page.goto('/')
-  // 共同决策 draws its own bar once it is built; until then the empty screen stands in
-  await screen(page).getByRole('button', { name: '共同决策' }).click()
-  await expect(page).toHaveURL(/#\/pages-gov\/toupiao\/index$/)
-  await expect(navBar(page).getByRole('heading', { name: '共同决策' })).toBeVisible()
+  await expect(screen(page).getByRole('button', { name: /澜庭花园3幢2单元301/ })).toBeVisible()
+  // Every home tile's screen is built now: an earlier version the registry keeps (custom, with a
+  // title) is opened over the home tab instead, and the empty screen stands in for it.
+  await page.evaluate(() => { location.hash = '#/pages/tousu/complaintReporting/indexOld' })
+  await expect(navBar(page).getByRole('heading', { name: '物业投诉直通车' })).toBeVisible()
+  await expect(screen(page).getByText('该小区尚未开通服务')).toBeVisible()
   await navBar(page).getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await expect(screen(page).getByRole('button', { name: /澜庭花园3幢2单元301/ })).toBeVisible()

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { tabButton } from './helpers/tab-bar'
+import { expectAccessible } from './helpers/a11y'
 import { putSession, signInThroughService } from './helpers/api'
 import { DEMO_PASSWORD } from './helpers/service'
 
@@ -105,6 +106,7 @@ test('the mine tab sends a signed-out user to sign in and comes back after it', 
   await expect(mine.getByText('明明')).toBeVisible()
   await expect(mine.getByText(OWNER)).toBeVisible()
   await expect(mine.getByRole('button', { name: '已认证' })).toBeVisible()
+  await expectAccessible(page, 'the mine tab')
 
   await mine.getByRole('button', { name: '我的租客' }).click()
   await expect(page).toHaveURL(/#\/pages-mine\/member\/index\?bind_type=2$/)
@@ -126,6 +128,7 @@ test('a wish is stored and the choices start over', async ({ page, service }) =>
   await expect(page.getByText('提交成功')).toBeVisible()
   await expect(life.locator('[aria-pressed="true"]')).toHaveCount(0)
   await expect(life.getByPlaceholder('把你想要的生活服务写下来...')).toHaveValue('')
+  await expectAccessible(page, 'the wish form after sending')
 
   const db = new Database(service.databasePath, { readonly: true })
   try {

@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures'
 import { api } from './helpers/api'
+import { expectAccessible } from './helpers/a11y'
 
 // A file of its own: the published edition stays in this file's service.
 test('a newer edition opens the update dialog on top of home; the back action does not dismiss it', async ({ page, baseURL }) => {
@@ -12,6 +13,7 @@ test('a newer edition opens the update dialog on top of home; the back action do
   await expect(dialog).toBeVisible()
   await expect(dialog).toContainText('1.4.0')
   await expect(dialog).toContainText('修复已知问题&优化体验')
+  await expectAccessible(page, 'the update dialog')
   await page.goBack()
   await expect(dialog).toBeVisible()
   await dialog.getByRole('button', { name: '关闭' }).click()

@@ -27,6 +27,10 @@ async function injectAxe(page: Page): Promise<void> {
 
 /** The serious and critical findings of axe on the page as it is now, and this app's own rules. */
 export async function accessibilityFindings(page: Page): Promise<Finding[]> {
+  // colours are measured once fades and slides have ended (spinners run on)
+  await page.evaluate(() => Promise.all(document.getAnimations()
+    .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+    .map((a) => a.finished.catch(() => undefined))))
   await injectAxe(page)
   return page.evaluate(async () => {
     const axe = (window as any).axe
@@ -43,7 +47,8 @@ export async function accessibilityFindings(page: Page): Promise<Finding[]> {
         help: v.help,
         nodes: v.nodes.map((n: any) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`),
       }))
-    const shown = (el: Element) => (el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed'
+    const shown = (el: Element) => !el.closest('[inert], [aria-hidden="true"]') &&
+      ((el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed')
     const mains = [...document.querySelectorAll('main, [role=main]')].filter(shown)
     if (mains.length !== 1) {
       findings.push({ rule: 'one-main', impact: 'serious', help: 'a screen has exactly one main landmark', nodes: [`${mains.length} shown`] })

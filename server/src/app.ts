@@ -18,6 +18,8 @@ import { accountRoutes } from './routes/account'
 import { accountSettingsRoutes } from './routes/account-settings'
 import { billRoutes } from './routes/bills'
 import { propertyRoutes } from './routes/property'
+import { decisionRoutes } from './routes/decisions'
+import { decorationRoutes } from './routes/decorations'
 import { commonRoutes } from './routes/common'
 import { committeeRoutes } from './routes/committee'
 import { communityRoutes } from './routes/communities'
@@ -66,8 +68,9 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     if (String(body).trim() === '') return done(null, {})
     return jsonParser(request, body as string, done)
   })
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.method === 'POST' && request.body == null) request.body = {}
+    done()
   })
   installSecurityHeaders(app, settings)
 
@@ -90,6 +93,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     billRoutes(api, ctx)
     complaintRoutes(api, ctx)
     propertyRoutes(api, ctx)
+    decisionRoutes(api, ctx)
+    decorationRoutes(api, ctx)
     await fileRoutes(api, ctx)
   }, { prefix: settings.apiPrefix })
   authCallbackRoute(app)

@@ -211,15 +211,15 @@ export function installEnvelopeHandlers(app: FastifyInstance, isApiPath: (url: s
   /** API answers are HTTP 200 with the code inside; pages and files carry the real status. */
   const httpStatusOf = (request: FastifyRequest, code: number) => (isApiPath(request.url) ? 200 : code)
 
+  // Hooks with a callback: an async hook costs a promise on every request.
   // A NUL byte has no place in any address; file names with one make the file system throw.
-  app.addHook('onRequest', async (request) => {
-    if (/%00|\0/i.test(request.url)) throw new ApiError(400, BAD_ADDRESS)
+  app.addHook('onRequest', (request, _reply, done) => {
+    done(/%00|\0/i.test(request.url) ? new ApiError(400, BAD_ADDRESS) : undefined)
   })
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', (request, _reply, done) => {
     const where = unsafeNumberAt(request.params, '') ?? unsafeNumberAt(request.query, '') ?? unsafeNumberAt(request.body, '')
-    if (where !== null) {
-      throw badInput(describeSchemaIssue({ keyword: 'maximum', instancePath: where, params: {} }, request.routeOptions.config?.fieldNames))
-    }
+    done(where === null ? undefined
+      : badInput(describeSchemaIssue({ keyword: 'maximum', instancePath: where, params: {} }, request.routeOptions.config?.fieldNames)))
   })
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {

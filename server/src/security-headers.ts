@@ -61,12 +61,18 @@ export const NOT_A_PAGE_HEADERS: Record<string, string> = {
   'X-Frame-Options': 'DENY',
 }
 
+/** The path of a request's address, without its query. */
+function pathOf(url: string): string {
+  const query = url.indexOf('?')
+  return query === -1 ? url : url.slice(0, query)
+}
+
 /**
  * What the answer is. A 304 has no type: a browser lays its headers over the page it cached, so
  * a page's 304 must carry the page's headers again, known by its address.
  */
 function kindOf(request: FastifyRequest, reply: FastifyReply): PageKind | 'not-a-page' | 'file' {
-  const path = request.url.split('?')[0]
+  const path = pathOf(request.url)
   const page = () => (path === '/' || path === '/index.html' ? 'app' : 'framed')
   if (reply.statusCode === 304) return path.endsWith('/') || path.endsWith('.html') ? page() : 'file'
   const type = String(reply.getHeader('Content-Type') ?? '')
@@ -75,20 +81,32 @@ function kindOf(request: FastifyRequest, reply: FastifyReply): PageKind | 'not-a
   return 'file'
 }
 
-function setPageHeaders(reply: FastifyReply, kind: PageKind, appOrigins: readonly string[]) {
-  reply.header('Content-Security-Policy', pagePolicy(kind, appOrigins))
-  reply.header('X-Frame-Options', kind === 'app' ? 'DENY' : 'SAMEORIGIN')
-  if (kind === 'app') reply.header('Permissions-Policy', permissionsPolicy(true))
+/** Header names and values of each kind of answer, worked out once when the service starts. */
+function headerSets(appOrigins: readonly string[]) {
+  const page = (kind: PageKind): Record<string, string> => ({
+    'Content-Security-Policy': pagePolicy(kind, appOrigins),
+    'X-Frame-Options': kind === 'app' ? 'DENY' : 'SAMEORIGIN',
+    ...(kind === 'app' ? { 'Permissions-Policy': permissionsPolicy(true) } : {}),
+  })
+  return {
+    common: Object.entries(COMMON_HEADERS),
+    'not-a-page': NOT_A_PAGE_HEADERS,
+    app: page('app'),
+    framed: page('framed'),
+  }
 }
 
 export function installSecurityHeaders(app: FastifyInstance, settings: Pick<Settings, 'appOrigins'>): void {
-  app.addHook('onSend', async (request, reply) => {
-    for (const [name, value] of Object.entries(COMMON_HEADERS)) {
+  const sets = headerSets(settings.appOrigins)
+  // a hook with a callback: an async one costs a promise on every answer
+  app.addHook('onSend', (request, reply, payload, done) => {
+    for (const [name, value] of sets.common) {
       if (!reply.hasHeader(name)) reply.header(name, value)
     }
-    if (reply.hasHeader('Content-Security-Policy')) return
-    const kind = kindOf(request, reply)
-    if (kind === 'not-a-page') reply.headers(NOT_A_PAGE_HEADERS)
-    else if (kind !== 'file') setPageHeaders(reply, kind, settings.appOrigins)
+    if (!reply.hasHeader('Content-Security-Policy')) {
+      const kind = kindOf(request, reply)
+      if (kind !== 'file') reply.headers(sets[kind])
+    }
+    done(null, payload)
   })
 }

@@ -93,6 +93,20 @@ describe('security headers', () => {
     }
   })
 
+
+  it('give every answer of a kind the same full set, whatever was answered before it', async () => {
+    const names = ['content-security-policy', 'x-frame-options', 'permissions-policy', 'x-content-type-options', 'referrer-policy']
+    const securityHeaders = async (url: string) => {
+      const res = await app.inject(url)
+      return Object.fromEntries(names.map((name) => [name, res.headers[name]]))
+    }
+    const kinds = ['/', `${API}/front/zg/common/common/isAppExamine`, '/pdfviewer/index.html', '/no/such/page']
+    const first = await Promise.all(kinds.map(securityHeaders))
+    for (const set of first) for (const name of names) expect(set[name], name).toBeTruthy()
+    expect(new Set(first.map((set) => set['content-security-policy'])).size).toBe(3)
+    // the same kinds again in the opposite order: no answer takes on another kind's headers
+    for (const [i, url] of [...kinds.entries()].reverse()) expect(await securityHeaders(url), url).toEqual(first[i])
+  })
   it('leave a stand-in page its own policy: its inline script runs by nonce only', async () => {
     const res = await s.app.inject('/dev/life-payment?biz=utility')
     const csp = directives(res.headers['content-security-policy'] as string)

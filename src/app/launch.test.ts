@@ -86,8 +86,9 @@ describe('permission rationale', () => {
 
 describe('page registry', () => {
   it('holds every screen once with the guard lists built from its flags', () => {
-    expect(pageEntries).toHaveLength(99)
-    expect(new Set(pageEntries.map((e) => e.path)).size).toBe(99)
+    // the 99 screens of the app and the text size screen
+    expect(pageEntries).toHaveLength(100)
+    expect(new Set(pageEntries.map((e) => e.path)).size).toBe(100)
     expect(pageEntries.filter((e) => e.custom).length).toBe(18)
     expect(BindList.size).toBe(28)
     expect([...BindList].every((p) => LoginList.has(p))).toBe(true)

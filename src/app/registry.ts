@@ -49,6 +49,8 @@ export const pageEntries: readonly PageEntry[] = [
   { path: 'pages-mine/auth/index', title: '实名认证', needLogin: true },
   { path: 'pages-mine/building/index', title: '选择楼栋' },
   { path: 'pages-mine/community-evaluate-list/index', title: '评价信息' },
+  // the text size and 长辈版 screen; open to anybody, signed in or not
+  { path: 'pages-mine/elder-mode/index', title: '长辈版' },
   { path: 'pages-mine/edit-nickname/index', title: '修改昵称', needLogin: true },
   { path: 'pages-mine/edit-user-des/index', title: '个性签名' },
   { path: 'pages-mine/help-doc/index', title: '帮助文档' },

@@ -22,6 +22,9 @@ export const LARGE_TEXT_FROM = 2
 /** the shortest toast in elder mode, so that a slow reader can finish it */
 export const ELDER_TOAST_MIN_MS = 3000
 
+/** The screen with the "字体大小" steps and the "长辈版" switch (the mine and home tabs lead there). */
+export const TEXT_SIZE_PAGE = '/pages-mine/elder-mode/index'
+
 /** Storage key of the persisted text size. */
 export const TEXT_SIZE_STORE_KEY = 'tavemir.text-size'
 

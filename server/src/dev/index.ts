@@ -9,6 +9,7 @@ import { coreQueries } from '../db/queries'
 import { formatDateTime } from '../time'
 import { html, sendPage } from './html'
 import { propertyStandIns } from './property'
+import { decorationActions } from './decisions'
 import { realnameStandIn } from './realname'
 import { committeeOperatorRoutes } from './committee'
 import { complaintOperatorRoutes } from './complaints'
@@ -100,4 +101,5 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
   editionRoutes(app, ctx)
   operatorPage(app, ctx, operatorSections)
   propertyStandIns(app, ctx)
+  decorationActions(app, ctx)
 }

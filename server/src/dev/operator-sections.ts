@@ -4,6 +4,7 @@
  */
 import { committeeSection } from './committee'
 import { complaintSection } from './complaints'
+import { decorationSection } from './decisions'
 import { editionSection } from './editions'
 import { workOrderSection } from './property'
 import type { OperatorSection } from './operator'
@@ -11,6 +12,7 @@ import type { OperatorSection } from './operator'
 export const operatorSections: OperatorSection[] = [
   complaintSection,
   workOrderSection,
+  decorationSection,
   committeeSection,
   editionSection,
 ]

@@ -19,7 +19,7 @@ const int = { type: 'integer' } as const
 /** Text or number, as the app sends ids and kinds it read from a screen address. */
 const looseId = { type: ['integer', 'string'], maxLength: 20 } as const
 const appointment = { type: 'string', maxLength: 16, pattern: '^(\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2})?$' } as const
-const UPLOADED = /^\/upload\/[a-f0-9]{32}\.(png|jpg|gif|webp)$/
+export const UPLOADED = /^\/upload\/[a-f0-9]{32}\.(png|jpg|gif|webp)$/
 export const CASHIER_PATH = '/dev/cashier'
 /** The screen the payment result returns to. */
 const BILL_LIST_ROUTE = '/pages-wy/jiaofei/billList'

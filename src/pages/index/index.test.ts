@@ -297,4 +297,10 @@ describe('home loading and news', () => {
       { verb: 'open', url: '/pages-notice/other-notice/index' },
     ])
   })
+
+  it('leads a signed-out resident to the text size screen from the header', () => {
+    const { host, page } = home()
+    page.openTextSize()
+    expect(host.navigations).toEqual([{ verb: 'open', url: '/pages-mine/elder-mode/index' }])
+  })
 })

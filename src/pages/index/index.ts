@@ -6,6 +6,7 @@ import { getPhone, listIndexNews, type CommunityPhones, type NewsItem } from '@/
 import { countBills } from '@/service/shared'
 import { openRoomStep } from '@/interceptors/route'
 import { roomText } from '@/stores/user'
+import { TEXT_SIZE_PAGE } from '@/stores/text-size'
 import { newsRow, type NewsRowView } from '@/components/news-row'
 
 export interface HomeTile {
@@ -135,6 +136,11 @@ export function useHomePage(ctx: PageContext) {
     void ctx.nav.open('/pages-notice/other-notice/index')
   }
 
+  /** the small "长辈版" entry of the header, for anybody, signed in or not */
+  function openTextSize() {
+    void ctx.nav.open(TEXT_SIZE_PAGE)
+  }
+
   function refresh() {
     listIndexNews().then(
       (res) => {
@@ -172,6 +178,7 @@ export function useHomePage(ctx: PageContext) {
     showNews,
     openNews,
     openAllNews,
+    openTextSize,
     feeNoticeVisible,
     feeNoticeText,
     phoneList,

@@ -70,6 +70,7 @@ describe('mine taps', () => {
     ['设置', '/pages-mine/setting/index'],
     ['关于我们', '/pages/about/about'],
     ['帮助文档', '/pages-mine/help-doc/index'],
+    ['长辈版', '/pages-mine/elder-mode/index'],
   ])('an owner tapping %s opens %s', (label, url) => {
     const { host, page } = mine(ownerRecord())
     page.tap([...page.shortcuts, ...page.cells].find((entry) => entry.label === label)!.action)

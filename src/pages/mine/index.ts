@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
 import { fileUrl } from '@/service/http'
 import { pageStackTop } from '@/utils/page-stack'
+import { TEXT_SIZE_PAGE } from '@/stores/text-size'
 
 export const NOT_OWNER_TEXT = '抱歉，您还不是业主，该权限暂不开放!'
 
@@ -17,6 +18,8 @@ export const shortcuts: readonly MineEntry[] = [
 ]
 
 export const cells: readonly MineEntry[] = [
+  // first, where a resident who needs larger text finds it without scrolling
+  { action: 'elder', label: '长辈版' },
   { action: 'repairs', label: '报修记录' },
   { action: 'payments', label: '缴费记录' },
   { action: 'setting', label: '设置' },
@@ -33,6 +36,7 @@ const routes = new Map<string, string>([
   ['setting', '/pages-mine/setting/index'],
   ['about', '/pages/about/about'],
   ['help', '/pages-mine/help-doc/index'],
+  ['elder', TEXT_SIZE_PAGE],
   ['committee', '/pages-mine/owners-committee/index'],
 ])
 

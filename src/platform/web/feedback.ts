@@ -1,5 +1,6 @@
 import { nextTick, reactive } from 'vue'
 import type { ActionSheetOptions, ModalOptions, ToastOptions } from '../host'
+import { moveFocusInto, OVERLAY_SELECTOR } from './focus'
 
 /**
  * Overlays that the back action closes before it closes a screen. Function-style overlays
@@ -96,10 +97,12 @@ export function hideToast(): void {
 export function modal(options: ModalOptions): Promise<boolean> {
   return new Promise((resolve) => {
     let settled = false
+    let returnFocus = () => {}
     const done = (value: boolean) => {
       if (settled) return
       settled = true
       unregister()
+      returnFocus()
       resolve(value)
     }
     const unregister = registerOverlay(() => {
@@ -121,6 +124,7 @@ export function modal(options: ModalOptions): Promise<boolean> {
         () => done(true),
         () => done(false),
       )
+      returnFocus = moveFocusInto('.van-dialog')
     })
   })
 }
@@ -151,8 +155,10 @@ export const actionSheetState = reactive({
 export function actionSheet(options: ActionSheetOptions): Promise<number> {
   return new Promise((resolve) => {
     const unregister = registerOverlay(() => finish(-1))
+    const returnFocus = moveFocusInto(OVERLAY_SELECTOR)
     function finish(index: number) {
       unregister()
+      returnFocus()
       actionSheetState.show = false
       actionSheetState.resolve = undefined
       resolve(index)

@@ -13,6 +13,7 @@ import { housesMigrations } from './houses'
 import { sessionsLastUse } from './sessions'
 import { complaintMigrations } from './complaints'
 import { propertyMigrations } from './property'
+import { decisionMigrations } from './decisions'
 import { noticesMigration } from './notices'
 
 export const coreMigrations: Record<string, Migration> = {
@@ -25,6 +26,7 @@ export const areaMigrations: Record<string, Migration> = {
   ...complaintMigrations,
   ...accountMigrations,
   ...propertyMigrations,
+  ...decisionMigrations,
   '0600-notices': noticesMigration,
 }
 

@@ -7,6 +7,7 @@ import type { Kdb } from '../../db/kysely'
 import { housesSeed } from '../houses'
 import { complaintSeed } from '../complaints'
 import { propertySeed } from '../property'
+import { decisionSeed } from '../decisions'
 import { noticesSeed } from '../notices'
 
 export interface AreaSeed {
@@ -19,6 +20,7 @@ export const areaSeeds: AreaSeed[] = [
   housesSeed,
   complaintSeed,
   propertySeed,
+  decisionSeed,
   noticesSeed,
 ]
 
