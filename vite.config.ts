@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { iconCss } from './scripts/vant-icons.mjs'
 import { pxToViewport } from './scripts/px-to-viewport.mjs'
@@ -23,45 +24,113 @@ function ownIcons(): Plugin {
 
 /** The home tab's view: the screen at the launch address unless a deep link names another. */
 const HOME_VIEW = 'src/pages/index/index.vue'
+/** The table of every screen's view, which any screen but home is loaded through. */
+const VIEW_TABLE = 'src/app/view-table.ts'
+
+/** A classic script that adds preload links for the given files (at the address of the build). */
+function preloadScript(list: string): string {
+  return `(function (list) {
+  for (var i = 0; i < list.length; i++) {
+    var link = document.createElement('link')
+    if (/\\.css$/.test(list[i])) {
+      link.rel = 'preload'
+      link.as = 'style'
+    } else link.rel = 'modulepreload'
+    // as the app's own script asks for them, so that the preloaded copy is the one used
+    link.crossOrigin = ''
+    link.href = list[i]
+    link.setAttribute('data-launch', '')
+    document.head.appendChild(link)
+  }
+})(${list})
+`
+}
 
 /**
- * The entry page names the home tab's chunks and styles, so that the browser fetches them beside
- * the main script instead of after it has run. Styles are only preloaded (not applied): a deep
- * link above home does not wait for them.
+ * The entry page's launch script names the launch screen's chunks and styles, so that the browser
+ * fetches them beside the main script instead of after it has run (and, for any screen but home,
+ * after the table of views has come). The launch address is in the hash, which never reaches the
+ * service, so the page itself chooses: a small script of its own (the page's policy allows no
+ * inline script) reads the hash. At home it preloads the home tab's files; for a deep link it
+ * loads the list of every screen's files (not part of the home tab's first load) and preloads
+ * that screen's and the table of views; a deep link fetches nothing of the home tab. Styles are
+ * only preloaded (not applied); the screen applies them when it loads.
  */
-function preloadHome(): Plugin {
+function launchPreloads(): Plugin {
   let base = '/'
+  let root = ''
   return {
-    name: 'tavemir-preload-home',
+    name: 'tavemir-launch-preloads',
     apply: 'build',
+    enforce: 'post',
     configResolved(config) {
       base = config.base
+      root = config.root + '/'
     },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle || !ctx.filename.endsWith('/index.html') || ctx.filename.includes('/pdfviewer/')) return
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const home = chunks.find((c) => c.facadeModuleId?.endsWith('/' + HOME_VIEW))
-        if (!home) throw new Error(`no chunk for ${HOME_VIEW}`)
-        const entryChunks = chunks.filter((c) => c.isEntry)
-        const entry = new Set(entryChunks.flatMap((c) => [c.fileName, ...c.imports, ...(c.viteMetadata?.importedCss ?? [])]))
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html']
+      if (!page || page.type !== 'asset') return
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const entry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports, ...(c.viteMetadata?.importedCss ?? [])]))
+      /** every file a chunk needs beside the entry's, scripts first */
+      const needs = (fileName: string) => {
         const scripts = new Set<string>()
         const styles = new Set<string>()
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName]
-          if (!chunk || chunk.type !== 'chunk' || scripts.has(fileName)) return
-          if (!entry.has(fileName)) scripts.add(fileName)
+        const visit = (name: string) => {
+          const chunk = bundle[name]
+          if (!chunk || chunk.type !== 'chunk' || scripts.has(name)) return
+          if (!entry.has(name)) scripts.add(name)
           for (const css of chunk.viteMetadata?.importedCss ?? []) if (!entry.has(css)) styles.add(css)
           chunk.imports.forEach(visit)
         }
-        visit(home.fileName)
-        return [
-          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + file }, injectTo: 'head' as const })),
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + file }, injectTo: 'head' as const })),
-        ]
-      },
+        visit(fileName)
+        return [...scripts, ...styles].map((f) => base + f)
+      }
+      const files: string[] = []
+      const index = (file: string) => (files.includes(file) ? files.indexOf(file) : files.push(file) - 1)
+      const routes: Record<string, number[]> = {}
+      let table: string[] = []
+      let home: string[] = []
+      for (const chunk of chunks) {
+        const id = chunk.facadeModuleId?.startsWith(root) ? chunk.facadeModuleId.slice(root.length) : ''
+        if (id === VIEW_TABLE) table = needs(chunk.fileName)
+        else if (id === HOME_VIEW) home = needs(chunk.fileName)
+        else if (chunk.isDynamicEntry && /^src\/.+\.vue$/.test(id)) routes[id.slice(4, -4)] = needs(chunk.fileName).map(index)
+      }
+      if (!home.length || !table.length) throw new Error(`no chunk for ${HOME_VIEW} or ${VIEW_TABLE}`)
+      const emit = (source: string) => {
+        const fileName = `assets/${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`
+        this.emitFile({ type: 'asset', fileName, source })
+        return base + fileName
+      }
+      const list = emit(`// Preloads what the screen at the launch address needs, for a deep link (written by the build).
+${preloadScript(`(function (files, routes) {
+  // the address as the launch script read it: by now the app may have changed the hash
+  var path = document.currentScript.getAttribute('data-path')
+  var own = routes[path] || []
+  var list = ${JSON.stringify(table)}
+  for (var i = 0; i < own.length; i++) list.push(files[own[i]])
+  return list
+})(${JSON.stringify(files)}, ${JSON.stringify(routes)})`)}`)
+      const launch = emit(`// Preloads what the screen at the launch address needs (written by the build).
+(function (home) {
+  var path = location.hash.replace(/^#\\/*/, '').split('?')[0]
+  if (!path || path === home) {
+${preloadScript(JSON.stringify(home)).replace(/^/gm, '    ').trimEnd()}
+  } else {
+    var script = document.createElement('script')
+    script.src = ${JSON.stringify(list)}
+    script.setAttribute('data-launch', '')
+    script.setAttribute('data-path', path)
+    document.head.appendChild(script)
+  }
+})(${JSON.stringify(HOME_VIEW.slice(4, -4))})
+`)
+      const html = String(page.source)
+      const at = html.indexOf('<script type="module"')
+      if (at < 0) throw new Error('index.html has no module script')
+      // deferred, not async: it runs before the app's module script, which rewrites the hash
+      page.source = html.slice(0, at) + `<script defer src="${launch}"></script>\n    ` + html.slice(at)
     },
   }
 }
@@ -71,7 +140,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     ownIcons(),
-    preloadHome(),
+    launchPreloads(),
     precompressPlugin(),
   ],
   define: {

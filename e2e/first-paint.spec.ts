@@ -40,16 +40,48 @@ test('the launch screen arrives compressed, its chunks named by the entry page',
     if (/\.(js|css)$/.test(new URL(res.url()).pathname)) encodings.set(new URL(res.url()).pathname, (await res.allHeaders())['content-encoding'])
   })
   const entry = await page.request.get(baseURL + '/', { headers: { 'accept-encoding': 'br' } })
+  expect(entry.headers()['content-encoding']).toBe('br')
+  // the page's launch script, a file of its own (the page's policy allows no inline script)
   const html = await entry.text()
-  const preloaded = [...html.matchAll(/rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1])
-  expect(preloaded.length).toBeGreaterThan(0)
+  expect(html).toMatch(/<script defer src="\/assets\/[^"]+\.js"><\/script>/)
+  expect(html).not.toMatch(/<script>/)
 
   await page.goto('/')
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
   await page.waitForLoadState('networkidle')
+  // what the launch script named for home, scripts and styles
+  const preloaded = await page.evaluate(() =>
+    [...document.querySelectorAll('link[data-launch]')].map((el) => new URL((el as HTMLLinkElement).href).pathname),
+  )
+  expect(preloaded.filter((f) => f.endsWith('.js')).length).toBeGreaterThan(0)
+  expect(preloaded.some((f) => f.endsWith('.css'))).toBe(true)
   expect(encodings.size).toBeGreaterThan(2)
   for (const [file, encoding] of encodings) expect([file, encoding]).toEqual([file, 'br'])
   // the home view is among the preloaded chunks
   const homeChunk = [...encodings.keys()].filter((f) => preloaded.includes(f))
   expect(homeChunk.length).toBe(preloaded.length)
+})
+
+test('a deep link names its screen\'s chunks and styles at once, and the screen loads no other', async ({ page, baseURL }) => {
+  const fetched = new Set<string>()
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (/\.(js|css)$/.test(path)) fetched.add(path)
+  })
+  // what the entry page names itself: its scripts, styles and the home tab's preloads
+  const html = await (await page.request.get(baseURL + '/')).text()
+  const named = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1])
+  await page.goto('/#/pages/login/index')
+  await expect(page.locator('[data-page="pages/login/index"]').getByRole('button', { name: '登录' })).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  // what the launch script named for the screen at the address
+  const launched = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-launch]')].map((el) => new URL((el as HTMLScriptElement).src || (el as HTMLLinkElement).href).pathname),
+  )
+  // the sign-in view's chunks and styles and the table of views are among them
+  expect(launched.filter((f) => f.endsWith('.js')).length).toBeGreaterThan(3)
+  expect(launched.some((f) => f.endsWith('.css'))).toBe(true)
+  // everything the screen fetched was named before the app's script asked for it, and all of it was used
+  expect([...fetched].filter((f) => !launched.includes(f) && !named.includes(f))).toEqual([])
+  expect(launched.filter((f) => !fetched.has(f))).toEqual([])
 })
