@@ -59,6 +59,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     // One line per request would drown the SMS and error lines that matter in a demo.
     logController: new LogController({ disableRequestLogging: true }),
     ...clientErrorOptions(isApiPath),
+    // fields the app sends as a number or its text are declared as both types
+    ajv: { customOptions: { allowUnionTypes: true } },
   })
 
   // The app posts several calls with an empty body; read that as {} instead of refusing it.

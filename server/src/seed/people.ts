@@ -26,7 +26,7 @@ export const RESIDENTS: ResidentSeed[] = [
   {
     mobile: '13900000001', nickname: '明明', sex: 1, birth_date: '1990-03-07', sign_name: '家和万事兴',
     realName: { name: '李明', idcard: '530102199003071234', at: '2025-11-03 10:21:45' },
-    about: '已实名，业主：澜庭花园3幢2单元301（当前房屋，3张待缴账单），另有云桥雅苑1幢1单元502', demo: true,
+    about: '已实名，业主：澜庭花园3幢2单元301（当前房屋，7张待缴账单），另有云桥雅苑1幢1单元502', demo: true,
   },
   {
     mobile: '13900000002', nickname: '芳芳', sex: 2, birth_date: '1988-11-15', sign_name: '',
