@@ -22,14 +22,51 @@ function ownIcons(): Plugin {
   }
 }
 
+/**
+ * The Vant components of the form screens (sign-in, registration, the house, member, complaint and
+ * repair forms, the profile editors ...), drawn from one module that holds them all. Taken one by
+ * one, each of them, and each small piece one shares with another, became a chunk with a style
+ * file of its own, and the sign-in screen fetched 17 chunks and 9 style files over HTTP/1.1's six
+ * connections before it could appear. Taken from one object, whichever of them a screen uses, the
+ * bundler sees it use them all: one chunk and one style file for the lot. A form screen loads
+ * about 0.6 KB more (the tick box), a screen with cells but no field about 5 KB more (the field);
+ * Button and Icon stay out, as many screens use them alone. The entry and the home tab use none of
+ * these. A Vant component not named here is taken from Vant by itself, as before.
+ */
+const VANT_KIT = ['Cell', 'CellGroup', 'Checkbox', 'Field']
+const VANT_KIT_ID = 'virtual:tavemir-vant-kit'
+
+function vantKit(): Plugin {
+  const dir = (name: string) => name.replace(/(?<=.)([A-Z])/g, '-$1').toLowerCase()
+  return {
+    name: 'tavemir-vant-kit',
+    resolveId: (id) => (id === VANT_KIT_ID ? '\0' + id : undefined),
+    load(id) {
+      if (id !== '\0' + VANT_KIT_ID) return
+      return [
+        ...VANT_KIT.map((name) => `import 'vant/es/${dir(name)}/style/index.mjs'`),
+        ...VANT_KIT.map((name) => `import { ${name} as Van${name} } from 'vant/es/${dir(name)}/index.mjs'`),
+        // one object: whichever component a screen takes, the bundler sees it use them all
+        `const kit = { ${VANT_KIT.map((name) => `${name}: Van${name}`).join(', ')} }`,
+        `export const { ${VANT_KIT.join(', ')} } = kit`,
+      ].join('\n')
+    },
+  }
+}
+
+/** `<van-field>` and the others of the kit are taken from it instead of from Vant. */
+function vantKitResolver(name: string) {
+  const component = name.startsWith('Van') ? name.slice(3) : ''
+  return VANT_KIT.includes(component) ? { name: component, from: VANT_KIT_ID } : undefined
+}
+
 /** The home tab's view: the screen at the launch address unless a deep link names another. */
 const HOME_VIEW = 'src/pages/index/index.vue'
 /** The table of every screen's view, which any screen but home is loaded through. */
 const VIEW_TABLE = 'src/app/view-table.ts'
 
-/** A classic script that adds preload links for the given files (at the address of the build). */
-function preloadScript(list: string): string {
-  return `(function (list) {
+/** A classic script's function that adds preload links for the given files (at the address of the build). */
+const PRELOAD_FUNCTION = `function preload(list) {
   for (var i = 0; i < list.length; i++) {
     var link = document.createElement('link')
     if (/\\.css$/.test(list[i])) {
@@ -42,9 +79,7 @@ function preloadScript(list: string): string {
     link.setAttribute('data-launch', '')
     document.head.appendChild(link)
   }
-})(${list})
-`
-}
+}`
 
 /**
  * The entry page's launch script names the launch screen's chunks and styles, so that the browser
@@ -104,25 +139,28 @@ function launchPreloads(): Plugin {
         return base + fileName
       }
       const list = emit(`// Preloads what the screen at the launch address needs, for a deep link (written by the build).
-${preloadScript(`(function (files, routes) {
+(function (files, routes) {
+  ${PRELOAD_FUNCTION.replace(/\n/g, '\n  ')}
   // the address as the launch script read it: by now the app may have changed the hash
-  var path = document.currentScript.getAttribute('data-path')
-  var own = routes[path] || []
-  var list = ${JSON.stringify(table)}
+  var own = routes[document.currentScript.getAttribute('data-path')] || []
+  var list = []
   for (var i = 0; i < own.length; i++) list.push(files[own[i]])
-  return list
-})(${JSON.stringify(files)}, ${JSON.stringify(routes)})`)}`)
+  preload(list)
+})(${JSON.stringify(files)}, ${JSON.stringify(routes)})
+`)
       const launch = emit(`// Preloads what the screen at the launch address needs (written by the build).
 (function (home) {
+  ${PRELOAD_FUNCTION.replace(/\n/g, '\n  ')}
   var path = location.hash.replace(/^#\\/*/, '').split('?')[0]
-  if (!path || path === home) {
-${preloadScript(JSON.stringify(home)).replace(/^/gm, '    ').trimEnd()}
-  } else {
+  if (!path || path === home) preload(${JSON.stringify(home)})
+  else {
     var script = document.createElement('script')
     script.src = ${JSON.stringify(list)}
     script.setAttribute('data-launch', '')
     script.setAttribute('data-path', path)
     document.head.appendChild(script)
+    // the table of views, which any screen but home is loaded through: beside the list, not after it
+    preload(${JSON.stringify(table)})
   }
 })(${JSON.stringify(HOME_VIEW.slice(4, -4))})
 `)
@@ -138,7 +176,8 @@ ${preloadScript(JSON.stringify(home)).replace(/^/gm, '    ').trimEnd()}
 export default defineConfig({
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    vantKit(),
+    Components({ resolvers: [vantKitResolver, VantResolver()], dts: false, dirs: [] }),
     ownIcons(),
     launchPreloads(),
     precompressPlugin(),

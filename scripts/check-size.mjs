@@ -9,6 +9,13 @@ import { join, relative } from 'node:path'
 
 export const HOME_BUDGET = 65 * 1024
 export const SCREEN_BUDGET = 30 * 1024
+/**
+ * Files (scripts and styles beside the entry's) a deep link fetches to draw the sign-in screen. It
+ * took 26 when each form control came as chunks of its own (see VANT_KIT in vite.config.ts), and
+ * each one more file holds the screen's first paint back on a slow connection.
+ */
+export const SIGN_IN_FILES_BUDGET = 22
+const SIGN_IN_VIEW = 'src/pages/login/index.vue'
 const HOME_VIEW = 'src/pages/index/index.vue'
 
 const dist = process.argv[2] || 'dist'
@@ -42,6 +49,14 @@ console.log(`home first load: ${kb(homeBytes)} gzip in ${firstLoad.size} files (
 
 let failed = homeBytes > HOME_BUDGET
 if (failed) console.error('home first load is over budget:\n  ' + [...firstLoad].map((f) => `${f} ${kb(gz(f))}`).join('\n  '))
+
+const entryFiles = collect('index.html', new Set())
+const signInFiles = [...collect(SIGN_IN_VIEW, new Set())].filter((f) => !entryFiles.has(f))
+console.log(`sign-in screen: ${signInFiles.length} files beside the entry's (budget ${SIGN_IN_FILES_BUDGET})`)
+if (signInFiles.length > SIGN_IN_FILES_BUDGET) {
+  console.error(`the sign-in screen needs ${signInFiles.length} files:\n  ${signInFiles.join('\n  ')}`)
+  failed = true
+}
 
 for (const [key, chunk] of Object.entries(manifest)) {
   if (!chunk.isDynamicEntry || !key.endsWith('.vue')) continue

@@ -3,8 +3,10 @@ import type { PageContext } from '@/app/page-context'
 import { settings } from '@/app/settings'
 import { isTabAddress } from '@/app/registry'
 import { login } from '@/service/user'
-import { encryptWithZeroPadding } from '@/utils/crypto'
 import { AGREEMENT_REQUIRED, HOME_ADDRESS, mobileProblem, privacyPolicyAddress } from '@/components/account-form'
+
+/** The cipher is needed only once the form is sent: it stays out of what the screen loads to appear. */
+const cipher = () => import('@/utils/crypto')
 
 export const RECOVERY_ADDRESS = '/pages/mobileVerification/index'
 export const REGISTRATION_ADDRESS = '/pages/regiser/index'
@@ -34,15 +36,22 @@ export function useLoginPage(ctx: PageContext) {
     const text = problem()
     if (text) return ctx.host.toast(text)
     ctx.host.showLoading('登录中...')
-    // The same setting is key and IV; the typed values go in as they are.
-    const key = settings.loginCipherKey
-    const credentials = {
-      mobile: encryptWithZeroPadding(form.mobile, key, key),
-      password: encryptWithZeroPadding(form.password, key, key),
+    let encryptWithZeroPadding
+    try {
+      ;({ encryptWithZeroPadding } = await cipher())
+    } catch {
+      // the connection dropped before the cipher came: nothing was sent
+      ctx.host.hideLoading()
+      return ctx.host.toast('网络连接失败，请检查网络')
     }
     let reply
     try {
-      reply = await login(credentials)
+      // The same setting is key and IV; the typed values go in as they are.
+      const key = settings.loginCipherKey
+      reply = await login({
+        mobile: encryptWithZeroPadding(form.mobile, key, key),
+        password: encryptWithZeroPadding(form.password, key, key),
+      })
     } catch {
       return // the HttpClient has told the user; the form stays as it is
     }
