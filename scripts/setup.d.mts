@@ -4,3 +4,4 @@ export function ensureDependencies(): void
 export function ensureBuild(outDir?: string): void
 export function findChromium(): string | undefined
 export function ensureChromium(): string
+export function newest(path: string): number

@@ -20,7 +20,8 @@ function mtime(path) {
   }
 }
 
-function newest(path) {
+/** The newest modification time of a file or of anything in a folder; 0 when it is not there. */
+export function newest(path) {
   if (!existsSync(path)) return 0
   const st = statSync(path)
   if (!st.isDirectory()) return st.mtimeMs

@@ -1,18 +1,22 @@
-// npm start: install when needed, build the app when its sources are newer than the build,
-// then run the reference service in demo mode (settings from the environment, see
+// npm start: install when needed, build the app and the service when their sources are newer
+// than their builds, then run the reference service in demo mode (settings from the environment, see
 // server/src/settings.ts).
 import { spawn } from 'node:child_process'
 import { ensureBuild, ensureDependencies, root } from './setup.mjs'
 
+let entry
+
 try {
   ensureDependencies()
   ensureBuild()
+  // after the install: the service's build step needs esbuild
+  entry = (await import('./build-service.mjs')).ensureService()
 } catch (error) {
   console.error(`Tavemir: ${error.message}`)
   process.exit(1)
 }
 
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+const child = spawn(process.execPath, ['--enable-source-maps', entry], {
   cwd: root,
   env: { ...process.env, DEMO_MODE: process.env.DEMO_MODE ?? '1' },
   stdio: ['inherit', 'pipe', 'inherit'],

@@ -4,6 +4,7 @@
  */
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
@@ -11,7 +12,9 @@ import type { Context, OutgoingSms } from './context'
 import { migrate, openDatabase } from './db/index'
 import { seedAreas } from './seed/areas/index'
 import { devRoutes } from './dev/index'
+import { BROTLI_QUALITY, JSON_COMPRESS_THRESHOLD } from './answer-cache'
 import { clientErrorOptions, installEnvelopeHandlers } from './http'
+import { lazyChildLogger } from './request-log'
 import { installSecurityHeaders } from './security-headers'
 import { capturingSender, smsSenderOf } from './sms-sender'
 import { accountRoutes } from './routes/account'
@@ -58,6 +61,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     logger: options.logger ?? false,
     // One line per request would drown the SMS and error lines that matter in a demo.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: lazyChildLogger,
     ...clientErrorOptions(isApiPath),
     // fields the app sends as a number or its text are declared as both types
     ajv: { customOptions: { allowUnionTypes: true } },
@@ -81,7 +85,13 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   app.register(async (api) => {
     // JSON answers of a few KB (the region tree, list pages) travel compressed; small ones are not
     // worth the work
-    await api.register(fastifyCompress, { threshold: JSON_COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] })
+    await api.register(fastifyCompress, {
+      threshold: JSON_COMPRESS_THRESHOLD,
+      encodings: ['br', 'gzip'],
+      // the app never sends a compressed body: no hook on every request for it
+      globalDecompression: false,
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    })
     accountRoutes(api, ctx)
     accountSettingsRoutes(api, ctx)
     realnameRoutes(api, ctx)
@@ -116,8 +126,6 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   return app
 }
 
-/** Bytes from which a JSON answer is sent compressed. */
-export const JSON_COMPRESS_THRESHOLD = 1024
 /** Files the build wrote .br and .gz copies of (scripts/precompress.mjs). */
 const PRECOMPRESSED = /\.(?:js|mjs|css|svg|html)(?:\.br|\.gz)?$/
 

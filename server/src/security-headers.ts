@@ -67,16 +67,17 @@ function pathOf(url: string): string {
   return query === -1 ? url : url.slice(0, query)
 }
 
+const pageKind = (path: string): PageKind => (path === '/' || path === '/index.html' ? 'app' : 'framed')
+
 /**
  * What the answer is. A 304 has no type: a browser lays its headers over the page it cached, so
  * a page's 304 must carry the page's headers again, known by its address.
  */
 function kindOf(request: FastifyRequest, reply: FastifyReply): PageKind | 'not-a-page' | 'file' {
   const path = pathOf(request.url)
-  const page = () => (path === '/' || path === '/index.html' ? 'app' : 'framed')
-  if (reply.statusCode === 304) return path.endsWith('/') || path.endsWith('.html') ? page() : 'file'
+  if (reply.statusCode === 304) return path.endsWith('/') || path.endsWith('.html') ? pageKind(path) : 'file'
   const type = String(reply.getHeader('Content-Type') ?? '')
-  if (type.startsWith('text/html')) return page()
+  if (type.startsWith('text/html')) return pageKind(path)
   if (type === '' || type.startsWith('application/json') || type.startsWith('text/plain')) return 'not-a-page'
   return 'file'
 }

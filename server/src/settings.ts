@@ -28,6 +28,8 @@
  * |                    |                      | VITE_DATA_CENTER_BASE_URL, VITE_LIFE_PAYMENT_URL and                |
  * |                    |                      | VITE_PRIVACY_POLICY_URL, when these are full addresses, are added   |
  * | SESSION_IDLE_DAYS  | 30                   | a sign-in ends after this many days without a request that uses it  |
+ * | ANSWER_CACHE_MS    | 2000                 | how long a process keeps an answer of a public list (help documents,|
+ * |                    |                      | regions, dictionaries) before it asks the database again; 0: never  |
  * | SMS_SENDER         | outbox in demo mode, | how SMS leave: outbox (demo only: kept for /dev/sms and printed),   |
  * |                    | none otherwise       | http (posted to SMS_HTTP_URL), none (every send is refused)         |
  * | SMS_HTTP_URL       | (none)               | the SMS gateway the http sender posts {mobile, text} to             |
@@ -57,6 +59,8 @@ export interface Settings {
   appOrigins: string[]
   /** A session unused for this long (ms) has ended. */
   sessionIdleMs: number
+  /** How long (ms) an answer of a public list is served again from memory; 0: not at all. */
+  answerCacheMs: number
   smsSender: SmsSenderKind
   smsHttpUrl: string | null
   smsHttpToken: string | null
@@ -79,10 +83,12 @@ function port(value: string | undefined): number {
   return positiveInteger('PORT', value, 8080)
 }
 
-function positiveInteger(name: string, value: string | undefined, fallback: number): number {
+function positiveInteger(name: string, value: string | undefined, fallback: number, least = 1): number {
   if (value === undefined || value.trim() === '') return fallback
   const n = Number(value)
-  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name}: expected a positive whole number, got "${value}"`)
+  if (!Number.isInteger(n) || n < least) {
+    throw new Error(`${name}: expected a ${least === 0 ? '' : 'positive '}whole number, got "${value}"`)
+  }
   return n
 }
 
@@ -152,6 +158,7 @@ export function loadSettings(env: Env = process.env): Settings {
     outsideOrigin: outsideOrigin ? outsideOrigin.replace(/\/+$/, '') : null,
     appOrigins: appOrigins(env),
     sessionIdleMs: positiveInteger('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 30) * 24 * 60 * 60 * 1000,
+    answerCacheMs: positiveInteger('ANSWER_CACHE_MS', env.ANSWER_CACHE_MS, 2000, 0),
     smsSender: smsSender(env, demoMode),
     smsHttpUrl: smsHttpUrl || null,
     smsHttpToken: env.SMS_HTTP_TOKEN?.trim() || null,

@@ -1,5 +1,6 @@
 /** Shared look-ups: review flag, app editions, region tree, dictionaries, help documents. */
 import type { FastifyInstance } from 'fastify'
+import { answerCache } from '../answer-cache'
 import type { Context } from '../context'
 import type { RegionRow } from '../db/places'
 import { coreQueries } from '../db/queries'
@@ -48,6 +49,8 @@ export function regionTree(rows: RegionRow[]): RegionEntry[] {
 
 export function commonRoutes(app: FastifyInstance, ctx: Context): void {
   const { content, places } = coreQueries(ctx.db)
+  // lists only operators and the seed change, read by every resident
+  const cached = answerCache(ctx.settings.answerCacheMs, ctx.now)
 
   app.get('/front/zg/common/common/isAppExamine', {
     schema: { response: envelopeOf({ type: 'object', properties: { app_examine: int } }) },
@@ -61,12 +64,14 @@ export function commonRoutes(app: FastifyInstance, ctx: Context): void {
   }, async (request) => ok((await content.newestEdition(request.body.version_type)) ?? null))
 
   app.get('/front/zg/common/common/regionTree', {
+    ...cached,
     schema: {
       response: envelopeOf({ type: 'array', items: regionEntrySchema(4) }),
     },
   }, async () => ok(regionTree(await places.regions())))
 
   app.get<{ Querystring: { code: string } }>('/front/zg/common/common/dictListByCode', {
+    ...cached,
     config: { fieldNames: { code: '字典编码' } },
     schema: {
       querystring: objectSchema({ code: text(64, 1) }, ['code']),
@@ -75,6 +80,7 @@ export function commonRoutes(app: FastifyInstance, ctx: Context): void {
   }, async (request) => ok(await content.dictItems(request.query.code)))
 
   app.get<{ Querystring: { page: number; pageSize: number } }>('/front/common/helpDoc/list', {
+    ...cached,
     schema: {
       querystring: objectSchema(pageFields(), ['page', 'pageSize']),
       response: envelopeOf({

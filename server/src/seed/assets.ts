@@ -16,7 +16,17 @@ export interface Asset {
 
 export type AssetCatalog = ReadonlyMap<string, Asset>
 
-export const ASSET_DIR = fileURLToPath(new URL('../../seed/files/', import.meta.url))
+/** server/seed/files, found upwards from this module: from the sources and the built service alike. */
+function assetDir(): string {
+  let dir = path.dirname(fileURLToPath(import.meta.url))
+  for (let up = 0; up < 4; up++, dir = path.dirname(dir)) {
+    const candidate = path.join(dir, 'seed', 'files')
+    if (fs.existsSync(candidate)) return candidate + path.sep
+  }
+  throw new Error(`the service's own files (server/seed/files) are not above ${fileURLToPath(import.meta.url)}`)
+}
+
+export const ASSET_DIR = assetDir()
 const TYPES: Record<string, string> = { '.png': 'image/png', '.webm': 'video/webm', '.mp4': 'video/mp4', '.pdf': 'application/pdf' }
 
 export const HELP_PDFS: Record<string, [string, string[]]> = {

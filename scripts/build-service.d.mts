@@ -1,0 +1,3 @@
+export const SERVICE_ENTRY: string
+/** Builds server/dist/main.mjs when it is missing or older than its sources; returns its path. */
+export function ensureService(): string

@@ -1,0 +1,41 @@
+#!/usr/bin/env node
+// The reference service as one plain JavaScript module, server/dist/main.mjs (with its source
+// map), which `npm start`, `npm run serve`, the browser journeys and the benchmark run. Compiling
+// TypeScript while the service runs (tsx) keeps every function's name by a call on each closure
+// it makes, which costs a request a fifth of its time; the packages stay outside the bundle, as
+// installed. Run alone (`node scripts/build-service.mjs`) it builds when the sources are newer.
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { buildSync } from 'esbuild'
+import { newest, root } from './setup.mjs'
+
+export const SERVICE_ENTRY = join(root, 'server', 'dist', 'main.mjs')
+const inputs = [join(root, 'server', 'src'), join(root, 'package-lock.json'), join(root, 'scripts', 'build-service.mjs')]
+
+/** Builds the service when server/dist/main.mjs is missing or older than its sources. */
+export function ensureService() {
+  if (newest(SERVICE_ENTRY) >= Math.max(...inputs.map(newest))) return SERVICE_ENTRY
+  const { outputFiles } = buildSync({
+    entryPoints: [join(root, 'server', 'src', 'main.ts')],
+    outfile: SERVICE_ENTRY,
+    write: false,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  })
+  mkdirSync(dirname(SERVICE_ENTRY), { recursive: true })
+  // each written beside and renamed, so that a process starting meanwhile never reads half a file
+  for (const file of [...outputFiles].sort((a) => (a.path.endsWith('.map') ? -1 : 1))) {
+    const partial = `${file.path}.${process.pid}.tmp`
+    writeFileSync(partial, file.contents)
+    renameSync(partial, file.path)
+  }
+  return SERVICE_ENTRY
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) ensureService()
