@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { iconCss } from './scripts/vant-icons.mjs'
 import { pxToViewport } from './scripts/px-to-viewport.mjs'
@@ -58,6 +59,26 @@ function vantKit(): Plugin {
 function vantKitResolver(name: string) {
   const component = name.startsWith('Van') ? name.slice(3) : ''
   return VANT_KIT.includes(component) ? { name: component, from: VANT_KIT_ID } : undefined
+}
+
+/**
+ * The page's icon is written into the entry page as a data: address (the page's policy allows data:
+ * pictures): the browser asks for the icon while the first screen's files are still coming, once
+ * or twice, and on a slow connection each of those requests holds a place among them. The file
+ * stays in public/ for the about screen.
+ */
+function inlineIcon(): Plugin {
+  const icon = 'logo.svg'
+  return {
+    name: 'tavemir-inline-icon',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const link = `<link rel="icon" href="/${icon}" type="image/svg+xml" />`
+      if (!html.includes(link)) return html
+      const svg = readFileSync(fileURLToPath(new URL(`./public/${icon}`, import.meta.url)), 'utf8').trim()
+      return html.replace(link, `<link rel="icon" href="data:image/svg+xml,${encodeURIComponent(svg)}" type="image/svg+xml" />`)
+    },
+  }
 }
 
 /** The home tab's view: the screen at the launch address unless a deep link names another. */
@@ -179,6 +200,7 @@ export default defineConfig({
     vantKit(),
     Components({ resolvers: [vantKitResolver, VantResolver()], dts: false, dirs: [] }),
     ownIcons(),
+    inlineIcon(),
     launchPreloads(),
     precompressPlugin(),
   ],
