@@ -27,21 +27,6 @@ async function refuseWindows(page: Page) {
   })
 }
 
-/**
- * Opens the help-document list once it shows a document written straight into the database: the
- * service keeps its answer of a public list for ANSWER_CACHE_MS, and an earlier test of this file
- * may have asked for the list just before.
- */
-async function openHelpListWith(page: Page, name: string) {
-  const row = screen(page).locator('article.help-doc').filter({ hasText: name })
-  await page.goto('/#/pages-mine/help-doc/index')
-  await expect(async () => {
-    if (!(await row.isVisible())) await page.reload()
-    await expect(row).toBeVisible({ timeout: 1_000 })
-  }).toPass({ timeout: 10_000 })
-  return row
-}
-
 test('a screen that is not built yet, opened over the home tab, has its title and a way back home', async ({ page, baseURL }) => {
   const { user, token } = await signInThroughService(baseURL!, '13900000001')
   await putSession(page, user, token)
@@ -115,7 +100,8 @@ test('a help document kept on another origin opens in the browser', async ({ pag
     db.close()
   }
 
-  const row = await openHelpListWith(page, '外部主机上的指南')
+  await page.goto('/#/pages-mine/help-doc/index')
+  const row = screen(page).locator('article.help-doc').filter({ hasText: '外部主机上的指南' })
   const popupOpened = page.waitForEvent('popup')
   await row.getByRole('button', { name: '文档预览' }).click()
   const popup = await popupOpened
@@ -136,8 +122,8 @@ test('a help document that neither the app nor the browser can open is told with
     db.close()
   }
   await refuseWindows(page)
-  const row = await openHelpListWith(page, '打不开的指南')
-  await row.getByRole('button', { name: '文档预览' }).click()
+  await page.goto('/#/pages-mine/help-doc/index')
+  await screen(page).locator('article.help-doc').filter({ hasText: '打不开的指南' }).getByRole('button', { name: '文档预览' }).click()
   // read out as a status message, not an unnamed dialog
   await expect(page.getByRole('status').filter({ hasText: '文档打开失败' })).toBeVisible()
   expectNoCopyAttempted(policyViolations)
