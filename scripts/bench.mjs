@@ -8,7 +8,9 @@
 //   BENCH_RATE), sent on a fixed schedule; under a closed loop the latency is only the rate again
 //   (connections / rate), so it is compared where both serve the same load.
 // The load comes from several client processes (BENCH_CLIENTS, default 4) on loopback, for
-// BENCH_SECONDS (default 5) after a warm-up. Budget of every setting: at least 0.5x the bare
+// BENCH_SECONDS (default 5) after a warm-up. Each measurement is taken BENCH_ROUNDS times (default
+// 3), the bare route and the setting in turns, and the medians are compared: on a machine that
+// does other work, a burst of it then weighs on one round of both rather than on one side. Budget of every setting: at least 0.5x the bare
 // route's rate, and a p99 at most 1.5x the bare route's. PostgreSQL is a throwaway cluster
 // (scripts/pg-cluster.mjs).
 import { fork, spawn } from 'node:child_process'
@@ -23,6 +25,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 2)
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64)
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3))
 const LIST = '/prod-xhl/front/common/helpDoc/list?page=1&pageSize=10'
 const BARE_PORT = 18182
 
@@ -67,6 +70,16 @@ async function load(urls, rate = 0) {
   }
 }
 
+/** The medians of a measurement's rounds (rate and p99 each), with the errors of all of them. */
+function medianOf(results) {
+  const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]
+  return {
+    rps: median(results.map((r) => r.rps)),
+    p99: median(results.map((r) => r.p99)),
+    errors: results.reduce((n, r) => n + r.errors, 0),
+  }
+}
+
 async function createDatabase(adminUrl, name) {
   const client = new pg.Client({ connectionString: adminUrl })
   await client.connect()
@@ -103,11 +116,21 @@ try {
     const urls = services.map((s) => s.baseURL + LIST)
     const row = { name }
     try {
-      row.bareMax = await load([bare.url])
-      row.max = await load(urls)
+      const rounds = { bareMax: [], max: [], bareAt: [], at: [] }
+      for (let i = 0; i < ROUNDS; i++) {
+        rounds.bareMax.push(await load([bare.url]))
+        rounds.max.push(await load(urls))
+      }
+      row.bareMax = medianOf(rounds.bareMax)
+      row.max = medianOf(rounds.max)
       row.rate = Number(process.env.BENCH_RATE) || Math.round(row.max.rps / 2)
-      row.bareAt = await load([bare.url], row.rate)
-      row.at = await load(urls, row.rate)
+      for (let i = 0; i < ROUNDS; i++) {
+        rounds.bareAt.push(await load([bare.url], row.rate))
+        rounds.at.push(await load(urls, row.rate))
+      }
+      row.bareAt = medianOf(rounds.bareAt)
+      row.at = medianOf(rounds.at)
+      row.rounds = rounds
     } finally {
       for (const s of services.reverse()) await s.stop()
     }
@@ -123,7 +146,12 @@ try {
 
 const pad = (s, n) => String(s).padEnd(n)
 const x = (a, b) => `${(a / b).toFixed(2)}x`
-console.log(`\nhelp-document list vs a bare Fastify route; ${CLIENTS} client processes, ${CONNECTIONS} connections, ${SECONDS} s each`)
+console.log('\nrounds (req/s of service / bare; p99 ms at the offered load of service / bare):')
+for (const r of rows) {
+  const each = (a, b, f) => r.rounds[a].map((m, i) => `${f(m)}/${f(r.rounds[b][i])}`).join('  ')
+  console.log(`  ${pad(r.name, 27)}${each('max', 'bareMax', (m) => m.rps.toFixed(0))}   p99 ${each('at', 'bareAt', (m) => m.p99.toFixed(1))}`)
+}
+console.log(`\nhelp-document list vs a bare Fastify route; ${CLIENTS} client processes, ${CONNECTIONS} connections, ${SECONDS} s each, medians of ${ROUNDS} rounds`)
 console.log('rate: most req/s (closed loop; p99 there in brackets); p99 at load: ms at the offered load, same for both\n')
 console.log(`${pad('setting', 27)}${pad('req/s', 8)}${pad('(p99)', 8)}${pad('bare', 8)}${pad('(p99)', 8)}${pad('rate', 7)}`
   + `${pad('load/s', 8)}${pad('p99', 7)}${pad('bare', 7)}${pad('p99', 7)}errors`)

@@ -80,8 +80,12 @@ await step('service tests on PostgreSQL', async () => {
     stop()
   }
 })
-await step('build', () => {
+await step('build', async () => {
   ensureBuild()
+  // the service as `npm start` runs it, which the browser journeys start (imported here: it needs
+  // esbuild, installed above)
+  const { ensureService } = await import('./build-service.mjs')
+  ensureService()
   return 0
 })
 await step('size budget', () => run(process.execPath, [join(root, 'scripts', 'check-size.mjs')]))

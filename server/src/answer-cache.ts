@@ -7,8 +7,8 @@
  * Each process keeps its own entries and nothing else relies on them: an entry is fresh for
  * ANSWER_CACHE_MS, so a change made by another process of the same database (or straight in the
  * database) shows within that time and one trip to the database. Once an entry is stale, the next
- * request for it asks the database, and the requests that come meanwhile still get the kept answer:
- * a busy list never sends a crowd of identical queries at once. Only successful answers are kept,
+ * request for it asks the database, and the requests that come meanwhile (a second at most) still
+ * get the kept answer: a busy list never sends a crowd of identical queries at once. Only successful answers are kept,
  * by their whole address, and only a bounded number of addresses, oldest out first.
  */
 import zlib from 'node:zlib'
@@ -21,6 +21,8 @@ export const BROTLI_QUALITY = 4
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 const MAX_ENTRIES = 500
+/** How long a stale entry waits for its refresh before the next request tries one itself. */
+const REFRESH_WAIT_MS = 1000
 
 type Encoding = 'br' | 'gzip'
 
@@ -32,8 +34,9 @@ interface Entry {
   br?: Buffer
   gzip?: Buffer
   until: number
-  /** the request that is asking the database for a newer answer */
+  /** the request that is asking the database for a newer answer, and until when it may */
   refresher?: FastifyRequest
+  refreshUntil?: number
 }
 
 const compressors: Record<Encoding, (body: string) => Buffer> = {
@@ -78,15 +81,18 @@ function keptPayload(entry: Entry, request: FastifyRequest, reply: FastifyReply)
  * other compression (the cache compresses its own answers); entries are fresh for `ms`
  * milliseconds by the given clock, and 0 keeps nothing.
  */
-export function answerCache(ms: number, now: () => number): Pick<RouteShorthandOptions, 'onRequest' | 'onSend' | 'onResponse' | 'compress'> {
+export function answerCache(ms: number, now: () => number): Pick<RouteShorthandOptions, 'onRequest' | 'onSend' | 'compress'> {
   const entries = new Map<string, Entry>()
 
   function onRequest(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) {
     const entry = entries.get(request.url)
     if (entry === undefined) return done()
-    if (entry.until <= now() && entry.refresher === undefined) {
+    const at = now()
+    if (entry.until <= at && (entry.refreshUntil === undefined || entry.refreshUntil <= at)) {
       // this request asks the database; the ones that come until it is answered get this entry
+      // (a refresh that failed, or never ends, is followed by another one a moment later)
       entry.refresher = request
+      entry.refreshUntil = at + REFRESH_WAIT_MS
       return done()
     }
     // answered here: the route's handler does not run, and done() is not called
@@ -108,12 +114,5 @@ export function answerCache(ms: number, now: () => number): Pick<RouteShorthandO
     done(null, keptPayload(entry, request, reply))
   }
 
-  function onResponse(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) {
-    // a refresh that brought no answer to keep: the next request tries again
-    const kept = entries.get(request.url)
-    if (kept?.refresher === request) kept.refresher = undefined
-    done()
-  }
-
-  return { compress: false, onRequest, onSend, onResponse }
+  return { compress: false, onRequest, onSend }
 }

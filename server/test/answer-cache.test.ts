@@ -72,6 +72,7 @@ describe('a stale entry', () => {
       return ok({ edition: ++edition })
     })
     await app.ready()
+    // light-my-request sends a request once it is awaited or a moment later
     const get = () => app.inject({ method: 'GET', url: '/list' })
     /** lets the oldest waiting answer go once the route has started on it */
     const release = async (fail = false) => {
@@ -97,7 +98,7 @@ describe('a stale entry', () => {
     expect((await list.get()).json().data).toEqual({ edition: 2 })
   })
 
-  it('is asked for again by the next request after a refresh that failed', async () => {
+  it('is asked for again a second after a refresh that failed or hangs', async () => {
     const list = await slowList()
     const first = list.get()
     await list.release()
@@ -106,9 +107,19 @@ describe('a stale entry', () => {
     const failed = list.get()
     await list.release(true)
     expect((await failed).statusCode).toBe(500)
+    // within the second the kept answer still goes out
+    list.clock.advance(999)
+    expect((await list.get()).json().data).toEqual({ edition: 1 })
+    list.clock.advance(1)
+    const hanging = list.get()
+    await new Promise((r) => setTimeout(r, 5))
+    list.clock.advance(1000)
     const next = list.get()
+    await new Promise((r) => setTimeout(r, 5))
     await list.release()
-    expect((await next).json().data).toEqual({ edition: 2 })
+    await list.release()
+    expect((await hanging).json().data).toEqual({ edition: 2 })
+    expect((await next).json().data).toEqual({ edition: 3 })
   })
 })
 
