@@ -9,10 +9,12 @@
 //   (connections / rate), so it is compared where both serve the same load.
 // The load comes from several client processes (BENCH_CLIENTS, default 4) on loopback, for
 // BENCH_SECONDS (default 5) after a warm-up. Each measurement is taken BENCH_ROUNDS times (default
-// 3), the bare route and the setting in turns, and the medians are compared: on a machine that
-// does other work, a burst of it then weighs on one round of both rather than on one side. Budget of every setting: at least 0.5x the bare
-// route's rate, and a p99 at most 1.5x the bare route's. PostgreSQL is a throwaway cluster
-// (scripts/pg-cluster.mjs).
+// 5), the bare route and the setting in turns, and the medians are compared: on a machine that
+// does other work, a burst of it then weighs on one round of both rather than on one side.
+// Budget of every setting: at least 0.5x the bare route's rate, and a p99 at most 1.5x the bare
+// route's. PostgreSQL is a throwaway cluster (scripts/pg-cluster.mjs). The service runs as
+// `npm start` runs it (server/dist/main.mjs), with its settings from the environment: e.g.
+// ANSWER_CACHE_MS=0 measures the list without its kept answers.
 import { fork, spawn } from 'node:child_process'
 import http from 'node:http'
 import { fileURLToPath } from 'node:url'
@@ -25,7 +27,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 2)
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64)
-const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3))
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5))
 const LIST = '/prod-xhl/front/common/helpDoc/list?page=1&pageSize=10'
 const BARE_PORT = 18182
 

@@ -27,7 +27,8 @@ const REFRESH_WAIT_MS = 1000
 type Encoding = 'br' | 'gzip'
 
 interface Entry {
-  body: string
+  /** the answer's bytes: sent as they are, with no encoding or counting on each request */
+  body: Buffer
   /** worth compressing */
   large: boolean
   /** compressed copies, made when a client first asks for one */
@@ -39,7 +40,7 @@ interface Entry {
   refreshUntil?: number
 }
 
-const compressors: Record<Encoding, (body: string) => Buffer> = {
+const compressors: Record<Encoding, (body: Buffer) => Buffer> = {
   br: (body) => zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } }),
   gzip: (body) => zlib.gzipSync(body),
 }
@@ -67,7 +68,7 @@ export function preferredEncoding(header: string | undefined): Encoding | null {
  * The kept answer for this client: compressed when it is large enough and the client takes Brotli
  * or gzip (each copy made once), with the headers that say so.
  */
-function keptPayload(entry: Entry, request: FastifyRequest, reply: FastifyReply): string | Buffer {
+function keptPayload(entry: Entry, request: FastifyRequest, reply: FastifyReply): Buffer {
   if (!entry.large) return entry.body
   reply.header('Vary', 'Accept-Encoding')
   const encoding = preferredEncoding(request.headers['accept-encoding'])
@@ -106,7 +107,8 @@ export function answerCache(ms: number, now: () => number): Pick<RouteShorthandO
     // only success envelopes are kept (refusals go as they are)
     if ((kept !== undefined && kept.refresher !== request) || reply.statusCode !== 200
       || typeof payload !== 'string' || !payload.startsWith('{"code":200,')) return done(null, payload)
-    const entry: Entry = { body: payload, large: Buffer.byteLength(payload) >= JSON_COMPRESS_THRESHOLD, until: now() + ms }
+    const body = Buffer.from(payload)
+    const entry: Entry = { body, large: body.length >= JSON_COMPRESS_THRESHOLD, until: now() + ms }
     if (ms > 0) {
       if (kept === undefined && entries.size >= MAX_ENTRIES) entries.delete(entries.keys().next().value!)
       entries.set(request.url, entry)
