@@ -3,7 +3,8 @@
 // map), which `npm start`, `npm run serve`, the browser journeys and the benchmark run. Compiling
 // TypeScript while the service runs (tsx) keeps every function's name by a call on each closure
 // it makes, which costs a request a fifth of its time; the packages stay outside the bundle, as
-// installed. Run alone (`node scripts/build-service.mjs`) it builds when the sources are newer.
+// installed.
+import { spawn } from 'node:child_process'
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -11,6 +12,13 @@ import { buildSync } from 'esbuild'
 import { newest, root } from './setup.mjs'
 
 export const SERVICE_ENTRY = join(root, 'server', 'dist', 'main.mjs')
+/**
+ * How node runs the service: stack traces through the source map, and a young generation of at
+ * least 16 MB. Left to itself V8 shrinks it while the service is idle, and the traffic after a
+ * quiet spell then pays with many small collections (a p99 of 10 to 20 ms under half load instead
+ * of 4 to 6 ms).
+ */
+export const SERVICE_NODE_FLAGS = ['--enable-source-maps', '--min-semi-space-size=16', '--max-semi-space-size=32']
 const inputs = [join(root, 'server', 'src'), join(root, 'package-lock.json'), join(root, 'scripts', 'build-service.mjs')]
 
 /** Builds the service when server/dist/main.mjs is missing or older than its sources. */
@@ -38,4 +46,12 @@ export function ensureService() {
   return SERVICE_ENTRY
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) ensureService()
+// `node scripts/build-service.mjs` builds when needed; with --run it then runs the service
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const entry = ensureService()
+  if (process.argv.includes('--run')) {
+    const child = spawn(process.execPath, [...SERVICE_NODE_FLAGS, entry], { stdio: 'inherit' })
+    for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal))
+    child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))
+  }
+}

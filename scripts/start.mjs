@@ -4,19 +4,20 @@
 import { spawn } from 'node:child_process'
 import { ensureBuild, ensureDependencies, root } from './setup.mjs'
 
-let entry
+let service
 
 try {
   ensureDependencies()
   ensureBuild()
   // after the install: the service's build step needs esbuild
-  entry = (await import('./build-service.mjs')).ensureService()
+  const { ensureService, SERVICE_NODE_FLAGS } = await import('./build-service.mjs')
+  service = [...SERVICE_NODE_FLAGS, ensureService()]
 } catch (error) {
   console.error(`Tavemir: ${error.message}`)
   process.exit(1)
 }
 
-const child = spawn(process.execPath, ['--enable-source-maps', entry], {
+const child = spawn(process.execPath, service, {
   cwd: root,
   env: { ...process.env, DEMO_MODE: process.env.DEMO_MODE ?? '1' },
   stdio: ['inherit', 'pipe', 'inherit'],

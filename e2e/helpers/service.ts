@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { ensureService } from '../../scripts/build-service.mjs'
+import { ensureService, SERVICE_NODE_FLAGS } from '../../scripts/build-service.mjs'
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 export const API_PREFIX = process.env.API_PREFIX ?? '/prod-xhl'
@@ -45,7 +45,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     ...env,
   }
   // the service as `npm start` runs it, built first when its sources changed
-  const child = spawn(process.execPath, ['--enable-source-maps', ensureService()], {
+  const child = spawn(process.execPath, [...SERVICE_NODE_FLAGS, ensureService()], {
     cwd: ROOT,
     env: { ...process.env, ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],
