@@ -2,8 +2,8 @@
 // The reference service as one plain JavaScript module, server/dist/main.mjs (with its source
 // map), which `npm start`, `npm run serve`, the browser journeys and the benchmark run. Compiling
 // TypeScript while the service runs (tsx) keeps every function's name by a call on each closure
-// it makes, which costs a request a fifth of its time; the packages stay outside the bundle, as
-// installed.
+// it makes, which cost 15 to 25% of the requests a second; the packages stay outside the bundle,
+// as installed.
 import { spawn } from 'node:child_process'
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -37,8 +37,10 @@ export function ensureService() {
     logLevel: 'warning',
   })
   mkdirSync(dirname(SERVICE_ENTRY), { recursive: true })
-  // each written beside and renamed, so that a process starting meanwhile never reads half a file
-  for (const file of [...outputFiles].sort((a) => (a.path.endsWith('.map') ? -1 : 1))) {
+  // each written beside and renamed, so that a process starting meanwhile never reads half a file;
+  // the source map first, so the module never points at a map that is not there yet
+  const isMap = (file) => file.path.endsWith('.map')
+  for (const file of [...outputFiles.filter(isMap), ...outputFiles.filter((f) => !isMap(f))]) {
     const partial = `${file.path}.${process.pid}.tmp`
     writeFileSync(partial, file.contents)
     renameSync(partial, file.path)

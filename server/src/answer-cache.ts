@@ -8,8 +8,9 @@
  * ANSWER_CACHE_MS, so a change made by another process of the same database (or straight in the
  * database) shows within that time and one trip to the database. Once an entry is stale, the next
  * request for it asks the database, and the requests that come meanwhile (a second at most) still
- * get the kept answer: a busy list never sends a crowd of identical queries at once. Only successful answers are kept,
- * by their whole address, and only a bounded number of addresses, oldest out first.
+ * get the kept answer: a busy list never sends a crowd of identical queries at once. Only
+ * successful answers are kept, by their whole address, and only a bounded number of addresses,
+ * oldest out first.
  */
 import zlib from 'node:zlib'
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction, RouteShorthandOptions } from 'fastify'

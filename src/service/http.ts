@@ -71,9 +71,12 @@ function settle<T>(d: HttpDeps, res: TransportResponse, silent?: boolean): Envel
   return envelope as Envelope<T>
 }
 
+/** What a resident is told when the connection fails before any answer came. */
+export const CONNECTION_FAILED = '网络连接失败，请检查网络'
+
 function transportFailure(d: HttpDeps, error: unknown, silent?: boolean): HttpFailure {
   const timedOut = error instanceof Error && /timeout|timed out|abort/i.test(error.name + error.message)
-  return fail(d, { message: timedOut ? '请求超时，请检查网络' : '网络连接失败，请检查网络' }, silent)
+  return fail(d, { message: timedOut ? '请求超时，请检查网络' : CONNECTION_FAILED }, silent)
 }
 
 /** The one request function. Resolves with the envelope on code 200, rejects with an HttpFailure otherwise. */

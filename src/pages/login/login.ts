@@ -2,6 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
 import { settings } from '@/app/settings'
 import { isTabAddress } from '@/app/registry'
+import { CONNECTION_FAILED } from '@/service/http'
 import { login } from '@/service/user'
 import { AGREEMENT_REQUIRED, HOME_ADDRESS, mobileProblem, privacyPolicyAddress } from '@/components/account-form'
 
@@ -42,7 +43,7 @@ export function useLoginPage(ctx: PageContext) {
     } catch {
       // the connection dropped before the cipher came: nothing was sent
       ctx.host.hideLoading()
-      return ctx.host.toast('网络连接失败，请检查网络')
+      return ctx.host.toast(CONNECTION_FAILED)
     }
     let reply
     try {
