@@ -32,17 +32,25 @@ async function closedLoop(agent, ms, record) {
 async function openLoop(agent, ms, record) {
   const start = process.hrtime.bigint()
   const total = Math.round((rate * ms) / 1000)
-  const pending = []
   let sent = 0
+  // requests under way are counted, not kept: holding tens of thousands of promises to the end
+  // would grow this client's heap and its pauses, and those would show as the server's latency
+  let open = 0
+  let allAnswered
+  const answered = new Promise((resolve) => (allAnswered = resolve))
   while (sent < total) {
     const elapsed = Number(process.hrtime.bigint() - start) / 1e9
     for (const due = Math.min(total, Math.floor(elapsed * rate)); sent < due; sent++) {
       const dueAt = start + BigInt(Math.round((sent / rate) * 1e9))
-      pending.push(once(agent, urls[sent % urls.length], dueAt).then(record))
+      open++
+      once(agent, urls[sent % urls.length], dueAt).then((r) => {
+        record(r)
+        if (--open === 0 && sent >= total) allAnswered()
+      })
     }
     await new Promise((resolve) => setTimeout(resolve, 1))
   }
-  await Promise.all(pending)
+  if (open > 0) await answered
 }
 
 async function drive(ms, record) {

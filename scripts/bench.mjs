@@ -4,9 +4,11 @@
 // setting is measured beside a bare Fastify JSON route on the same machine, the same way:
 // - the rate: the most requests per second, BENCH_CONNECTIONS keep-alive connections (default 64)
 //   each sending the next request as soon as the last is answered;
-// - the latency: the p99 at one offered load for both (half the setting's own rate, or
-//   BENCH_RATE), sent on a fixed schedule; under a closed loop the latency is only the rate again
-//   (connections / rate), so it is compared where both serve the same load.
+// - the latency: the p99 at one offered load for both, sent on a fixed schedule: half the lower of
+//   the two rates (or BENCH_RATE), a load both serve with room to spare; under a closed loop the
+//   latency is only the rate again (connections / rate), so it is compared where both serve the
+//   same load. (Half the setting's own rate when it is faster than the bare route would measure
+//   the bare route's overload rather than the setting.)
 // The load comes from several client processes (BENCH_CLIENTS, default 4) on loopback, for
 // BENCH_SECONDS (default 5) after a warm-up. Each measurement is taken BENCH_ROUNDS times (default
 // 5), the bare route and the setting in turns, and the medians are compared: on a machine that
@@ -125,7 +127,7 @@ try {
       }
       row.bareMax = medianOf(rounds.bareMax)
       row.max = medianOf(rounds.max)
-      row.rate = Number(process.env.BENCH_RATE) || Math.round(row.max.rps / 2)
+      row.rate = Number(process.env.BENCH_RATE) || Math.round(Math.min(row.max.rps, row.bareMax.rps) / 2)
       for (let i = 0; i < ROUNDS; i++) {
         rounds.bareAt.push(await load([bare.url], row.rate))
         rounds.at.push(await load(urls, row.rate))

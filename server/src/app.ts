@@ -12,7 +12,7 @@ import type { Context, OutgoingSms } from './context'
 import { migrate, openDatabase } from './db/index'
 import { seedAreas } from './seed/areas/index'
 import { devRoutes } from './dev/index'
-import { BROTLI_QUALITY, JSON_COMPRESS_THRESHOLD } from './answer-cache'
+import { AnswerCache, BROTLI_QUALITY, cacheFirstServer, JSON_COMPRESS_THRESHOLD } from './answer-cache'
 import { clientErrorOptions, installEnvelopeHandlers } from './http'
 import { lazyChildLogger } from './request-log'
 import { installSecurityHeaders } from './security-headers'
@@ -47,11 +47,13 @@ export interface BuildOptions {
 
 export function buildApp(settings: Settings, options: BuildOptions = {}): FastifyInstance {
   const db = openDatabase(settings)
+  const now = options.now ?? Date.now
   const ctx: Context = {
     settings,
     db,
     assets: loadAssets(),
-    now: options.now ?? Date.now,
+    now,
+    answers: new AnswerCache(settings.answerCacheMs, now),
     smsSender: options.sendSms ? capturingSender(options.sendSms) : smsSenderOf(settings),
   }
 
@@ -62,6 +64,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     // One line per request would drown the SMS and error lines that matter in a demo.
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: lazyChildLogger,
+    // kept answers of the public lists go out before Fastify's request handling
+    serverFactory: cacheFirstServer(ctx.answers),
     ...clientErrorOptions(isApiPath),
     // fields the app sends as a number or its text are declared as both types
     ajv: { customOptions: { allowUnionTypes: true } },
@@ -119,6 +123,10 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       await seedDemoData(db, settings.demoPassword, ctx.now())
       await seedAreas(db, ctx.now())
     }
+  })
+  app.addHook('preClose', (done) => {
+    ctx.answers.close()
+    done()
   })
   app.addHook('onClose', async () => {
     await db.destroy()

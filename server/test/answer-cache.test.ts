@@ -1,8 +1,10 @@
 /** Public lists answered again from memory for a moment, and only those answers. */
+import http, { type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import Fastify from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { answerCache, preferredEncoding } from '../src/answer-cache'
+import { AnswerCache, cacheFirstServer, preferredEncoding } from '../src/answer-cache'
 import { ok } from '../src/http'
 import { API, manualClock, startService, whenDone } from './helpers'
 
@@ -66,7 +68,7 @@ describe('a stale entry', () => {
     whenDone(() => app.close())
     let edition = 0
     const waiting: ((fail: boolean) => void)[] = []
-    app.get('/list', answerCache(1000, () => clock.now), async () => {
+    app.get('/list', new AnswerCache(1000, () => clock.now).route, async () => {
       const fail = await new Promise<boolean>((resolve) => waiting.push(resolve))
       if (fail) throw new Error('database gone')
       return ok({ edition: ++edition })
@@ -120,6 +122,123 @@ describe('a stale entry', () => {
     await list.release()
     expect((await hanging).json().data).toEqual({ edition: 2 })
     expect((await next).json().data).toEqual({ edition: 3 })
+  })
+})
+
+interface RawAnswer {
+  status: number
+  headers: http.IncomingHttpHeaders
+  body: Buffer
+}
+
+/** One request over a real socket: the status, the headers but Date, and the bytes as sent. */
+function rawRequest(app: FastifyInstance, url: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
+  const { port } = app.server.address() as AddressInfo
+  return new Promise<RawAnswer>((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path: url, method: options.method ?? 'GET', headers: options.headers, agent: false }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => {
+        const { date: _date, ...headers } = res.headers
+        resolve({ status: res.statusCode!, headers, body: Buffer.concat(chunks) })
+      })
+    })
+    req.on('error', reject)
+    req.end(options.body)
+  })
+}
+
+describe('kept answers sent before Fastify', () => {
+  it('are the answer the service sent, header for header and byte for byte, in each encoding', async () => {
+    const s = await startService()
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const url = `${LIST}?page=1&pageSize=20`
+    for (const accept of [undefined, 'gzip, deflate, br', 'gzip']) {
+      const headers: Record<string, string> = { platform: 'app', ...(accept ? { 'accept-encoding': accept } : {}) }
+      const made = await rawRequest(s.app, url, { headers })
+      expect(made.headers['x-content-type-options']).toBe('nosniff')
+      expect(made.headers['content-security-policy']).toBeDefined()
+      // again twice: kept answers, each encoding's headers made once and then reused
+      for (let i = 0; i < 2; i++) expect(await rawRequest(s.app, url, { headers })).toEqual(made)
+      // the next address in the loop is a new entry
+      s.clock.advance(2000)
+    }
+    // a small answer travels plain whatever the client takes, with the same headers as before
+    const dict = `${API}/front/zg/common/common/dictListByCode?code=house_relation`
+    const small = await rawRequest(s.app, dict, { headers: { 'accept-encoding': 'br' } })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(await rawRequest(s.app, dict, { headers: { 'accept-encoding': 'br' } })).toEqual(small)
+  })
+
+  /** A cached route behind the cache's server, counting the requests Fastify itself sees. */
+  async function frontedList(ms = 1000) {
+    const clock = manualClock()
+    const cache = new AnswerCache(ms, () => clock.now)
+    const app = Fastify({ serverFactory: cacheFirstServer(cache), keepAliveTimeout: 4321, requestTimeout: 9876 })
+    app.addHook('preClose', (done) => {
+      cache.close()
+      done()
+    })
+    whenDone(() => app.close())
+    let seen = 0
+    let edition = 0
+    app.addHook('onRequest', (_request, _reply, done) => {
+      seen++
+      done()
+    })
+    app.addHook('onSend', (_request, reply, payload, done) => {
+      reply.header('x-guard', 'on')
+      done(null, payload)
+    })
+    app.get('/list', cache.route, async () => ok({ edition: ++edition }))
+    app.post('/list', async () => ok({ posted: true }))
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    return { app, cache, clock, get: (options?: Parameters<typeof rawRequest>[2]) => rawRequest(app, '/list', options), seen: () => seen }
+  }
+
+  it('leave to Fastify what they do not keep, and a stale entry to one refresh', async () => {
+    const list = await frontedList()
+    const made = await list.get()
+    expect(made.headers['x-guard']).toBe('on')
+    expect(list.seen()).toBe(1)
+    expect(await list.get()).toEqual(made)
+    expect(list.seen()).toBe(1)
+
+    // another method, another address: Fastify's
+    await rawRequest(list.app, '/list', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    await rawRequest(list.app, '/list?again=1')
+    expect(list.seen()).toBe(3)
+    // a request with a body is left to Fastify, which reads it (or refuses it) as usual
+    for (const headers of [{ 'content-length': '2' }, { 'transfer-encoding': 'chunked' }]) {
+      const answered = list.cache.serve({ method: 'GET', url: '/list', headers } as unknown as IncomingMessage, {} as ServerResponse)
+      expect(answered).toBe(false)
+    }
+
+    // a stale entry: the next request refreshes it through the route, those after get the new one
+    list.clock.advance(1000)
+    const refreshed = await list.get()
+    expect(JSON.parse(refreshed.body.toString()).data).toEqual({ edition: 3 })
+    expect(list.seen()).toBe(4)
+    expect(await list.get()).toEqual(refreshed)
+    expect(list.seen()).toBe(4)
+  })
+
+  it('keep the timeouts of Fastify\'s own server, and leave every request to Fastify once closed', async () => {
+    const list = await frontedList()
+    expect(list.app.server.keepAliveTimeout).toBe(4321)
+    expect(list.app.server.requestTimeout).toBe(9876)
+    const made = await list.get()
+    // as the service begins to close: Fastify answers (and refuses what comes once it is closing)
+    list.cache.close()
+    expect(await list.get()).toEqual(made)
+    expect(list.seen()).toBe(2)
+  })
+
+  it('keep nothing with 0', async () => {
+    const list = await frontedList(0)
+    await list.get()
+    await list.get()
+    expect(list.seen()).toBe(2)
   })
 })
 

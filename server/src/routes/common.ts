@@ -1,6 +1,5 @@
 /** Shared look-ups: review flag, app editions, region tree, dictionaries, help documents. */
 import type { FastifyInstance } from 'fastify'
-import { answerCache } from '../answer-cache'
 import type { Context } from '../context'
 import type { RegionRow } from '../db/places'
 import { coreQueries } from '../db/queries'
@@ -50,7 +49,7 @@ export function regionTree(rows: RegionRow[]): RegionEntry[] {
 export function commonRoutes(app: FastifyInstance, ctx: Context): void {
   const { content, places } = coreQueries(ctx.db)
   // lists only operators and the seed change, read by every resident
-  const cached = answerCache(ctx.settings.answerCacheMs, ctx.now)
+  const cached = ctx.answers.route
 
   app.get('/front/zg/common/common/isAppExamine', {
     schema: { response: envelopeOf({ type: 'object', properties: { app_examine: int } }) },
