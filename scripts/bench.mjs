@@ -4,11 +4,13 @@
 // setting is measured beside a bare Fastify JSON route on the same machine, the same way:
 // - the rate: the most requests per second, BENCH_CONNECTIONS keep-alive connections (default 64)
 //   each sending the next request as soon as the last is answered;
-// - the latency: the p99 at one offered load for both, sent on a fixed schedule: half the lower of
-//   the two rates (or BENCH_RATE), a load both serve with room to spare; under a closed loop the
-//   latency is only the rate again (connections / rate), so it is compared where both serve the
-//   same load. (Half the setting's own rate when it is faster than the bare route would measure
-//   the bare route's overload rather than the setting.)
+// - the latency: the p99 when both are offered one load on a fixed schedule, a third of the lower
+//   of the two rates (BENCH_LOAD_SHARE, or BENCH_RATE requests a second), and again at half of it
+//   for the record. Under a closed loop the latency is only the rate again (connections / rate),
+//   so it is compared where both serve the same load. A third: on a fixed schedule each request
+//   wakes the server on its own, at about twice the CPU time of a request in a saturated closed
+//   loop, so half the closed-loop rate already keeps the bare route 85% busy, and its own p99
+//   there swings between rounds from about 10 to 100 ms: a measure of overload, not of the service.
 // The load comes from several client processes (BENCH_CLIENTS, default 4) on loopback, for
 // BENCH_SECONDS (default 5) after a warm-up. Each measurement is taken BENCH_ROUNDS times (default
 // 5), the bare route and the setting in turns, and the medians are compared: on a machine that
@@ -30,6 +32,7 @@ const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 2)
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64)
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5))
+const LOAD_SHARE = Number(process.env.BENCH_LOAD_SHARE ?? 1 / 3)
 const LIST = '/prod-xhl/front/common/helpDoc/list?page=1&pageSize=10'
 const BARE_PORT = 18182
 
@@ -120,25 +123,33 @@ try {
     const urls = services.map((s) => s.baseURL + LIST)
     const row = { name }
     try {
-      const rounds = { bareMax: [], max: [], bareAt: [], at: [] }
+      const rounds = { bareMax: [], max: [], bareAt: [], at: [], bareHalf: [], half: [] }
       for (let i = 0; i < ROUNDS; i++) {
         rounds.bareMax.push(await load([bare.url]))
         rounds.max.push(await load(urls))
       }
       row.bareMax = medianOf(rounds.bareMax)
       row.max = medianOf(rounds.max)
-      row.rate = Number(process.env.BENCH_RATE) || Math.round(Math.min(row.max.rps, row.bareMax.rps) / 2)
+      const lower = Math.min(row.max.rps, row.bareMax.rps)
+      row.rate = Number(process.env.BENCH_RATE) || Math.round(lower * LOAD_SHARE)
+      row.halfRate = Math.round(lower / 2)
       for (let i = 0; i < ROUNDS; i++) {
         rounds.bareAt.push(await load([bare.url], row.rate))
         rounds.at.push(await load(urls, row.rate))
       }
+      for (let i = 0; i < ROUNDS; i++) {
+        rounds.bareHalf.push(await load([bare.url], row.halfRate))
+        rounds.half.push(await load(urls, row.halfRate))
+      }
       row.bareAt = medianOf(rounds.bareAt)
       row.at = medianOf(rounds.at)
+      row.bareHalf = medianOf(rounds.bareHalf)
+      row.half = medianOf(rounds.half)
       row.rounds = rounds
     } finally {
       for (const s of services.reverse()) await s.stop()
     }
-    row.errors = [row.bareMax, row.max, row.bareAt, row.at].reduce((n, r) => n + r.errors, 0)
+    row.errors = [row.bareMax, row.max, row.bareAt, row.at, row.bareHalf, row.half].reduce((n, r) => n + r.errors, 0)
     row.ok = row.errors === 0 && row.max.rps >= row.bareMax.rps / 2 && row.at.p99 <= row.bareAt.p99 * 1.5
     withinBudget &&= row.ok
     rows.push(row)
@@ -153,10 +164,11 @@ const x = (a, b) => `${(a / b).toFixed(2)}x`
 console.log('\nrounds (req/s of service / bare; p99 ms at the offered load of service / bare):')
 for (const r of rows) {
   const each = (a, b, f) => r.rounds[a].map((m, i) => `${f(m)}/${f(r.rounds[b][i])}`).join('  ')
-  console.log(`  ${pad(r.name, 27)}${each('max', 'bareMax', (m) => m.rps.toFixed(0))}   p99 ${each('at', 'bareAt', (m) => m.p99.toFixed(1))}`)
+  console.log(`  ${pad(r.name, 27)}${each('max', 'bareMax', (m) => m.rps.toFixed(0))}   p99 ${each('at', 'bareAt', (m) => m.p99.toFixed(1))}`
+    + `   at half: ${each('half', 'bareHalf', (m) => m.p99.toFixed(1))}`)
 }
 console.log(`\nhelp-document list vs a bare Fastify route; ${CLIENTS} client processes, ${CONNECTIONS} connections, ${SECONDS} s each, medians of ${ROUNDS} rounds`)
-console.log('rate: most req/s (closed loop; p99 there in brackets); p99 at load: ms at the offered load, same for both\n')
+console.log(`rate: most req/s (closed loop; p99 there in brackets); p99 at load: ms at the offered load (${LOAD_SHARE === 1 / 3 ? 'a third' : LOAD_SHARE} of the lower rate), same for both\n`)
 console.log(`${pad('setting', 27)}${pad('req/s', 8)}${pad('(p99)', 8)}${pad('bare', 8)}${pad('(p99)', 8)}${pad('rate', 7)}`
   + `${pad('load/s', 8)}${pad('p99', 7)}${pad('bare', 7)}${pad('p99', 7)}errors`)
 for (const r of rows) {
@@ -164,6 +176,10 @@ for (const r of rows) {
     + `${pad(r.bareMax.rps.toFixed(0), 8)}${pad(`(${r.bareMax.p99.toFixed(1)})`, 8)}${pad(x(r.max.rps, r.bareMax.rps), 7)}`
     + `${pad(r.rate, 8)}${pad(r.at.p99.toFixed(1), 7)}${pad(r.bareAt.p99.toFixed(1), 7)}${pad(x(r.at.p99, r.bareAt.p99), 7)}`
     + `${r.errors}${r.ok ? '' : '  OVER BUDGET'}`)
+}
+console.log('\np99 at half the lower rate, for the record (near saturation for both on this kind of load):')
+for (const r of rows) {
+  console.log(`  ${pad(r.name, 27)}${pad(`${r.halfRate}/s`, 9)}${r.half.p99.toFixed(1)} / ${r.bareHalf.p99.toFixed(1)} ms (${x(r.half.p99, r.bareHalf.p99)})`)
 }
 console.log(withinBudget
   ? '\nwithin budget (every setting at least 0.5x the bare rate, p99 at most 1.5x the bare p99)'
