@@ -10,7 +10,7 @@
 //   so it is compared where both serve the same load. A third: on a fixed schedule each request
 //   wakes the server on its own, at about twice the CPU time of a request in a saturated closed
 //   loop, so half the closed-loop rate already keeps the bare route 85% busy, and its own p99
-//   there swings between rounds from about 10 to 100 ms: a measure of overload, not of the service.
+//   there swings between rounds from a few to hundreds of ms: a measure of overload, not of the service.
 // The load comes from several client processes (BENCH_CLIENTS, default 4) on loopback, for
 // BENCH_SECONDS (default 5) after a warm-up. Each measurement is taken BENCH_ROUNDS times (default
 // 5), the bare route and the setting in turns, and the medians are compared: on a machine that
@@ -123,28 +123,24 @@ try {
     const urls = services.map((s) => s.baseURL + LIST)
     const row = { name }
     try {
-      const rounds = { bareMax: [], max: [], bareAt: [], at: [], bareHalf: [], half: [] }
-      for (let i = 0; i < ROUNDS; i++) {
-        rounds.bareMax.push(await load([bare.url]))
-        rounds.max.push(await load(urls))
+      /** ROUNDS measurements of the bare route and the setting in turns, at a rate (0: the most) */
+      const inTurns = async (rate) => {
+        const bareRounds = []
+        const ownRounds = []
+        for (let i = 0; i < ROUNDS; i++) {
+          bareRounds.push(await load([bare.url], rate))
+          ownRounds.push(await load(urls, rate))
+        }
+        return [bareRounds, ownRounds]
       }
-      row.bareMax = medianOf(rounds.bareMax)
-      row.max = medianOf(rounds.max)
-      const lower = Math.min(row.max.rps, row.bareMax.rps)
+      const rounds = {}
+      ;[rounds.bareMax, rounds.max] = await inTurns(0)
+      const lower = Math.min(medianOf(rounds.max).rps, medianOf(rounds.bareMax).rps)
       row.rate = Number(process.env.BENCH_RATE) || Math.round(lower * LOAD_SHARE)
       row.halfRate = Math.round(lower / 2)
-      for (let i = 0; i < ROUNDS; i++) {
-        rounds.bareAt.push(await load([bare.url], row.rate))
-        rounds.at.push(await load(urls, row.rate))
-      }
-      for (let i = 0; i < ROUNDS; i++) {
-        rounds.bareHalf.push(await load([bare.url], row.halfRate))
-        rounds.half.push(await load(urls, row.halfRate))
-      }
-      row.bareAt = medianOf(rounds.bareAt)
-      row.at = medianOf(rounds.at)
-      row.bareHalf = medianOf(rounds.bareHalf)
-      row.half = medianOf(rounds.half)
+      ;[rounds.bareAt, rounds.at] = await inTurns(row.rate)
+      ;[rounds.bareHalf, rounds.half] = await inTurns(row.halfRate)
+      for (const [key, results] of Object.entries(rounds)) row[key] = medianOf(results)
       row.rounds = rounds
     } finally {
       for (const s of services.reverse()) await s.stop()
