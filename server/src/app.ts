@@ -16,6 +16,7 @@ import { AnswerCache, BROTLI_QUALITY, cacheFirstServer, JSON_COMPRESS_THRESHOLD 
 import { clientErrorOptions, installEnvelopeHandlers } from './http'
 import { lazyChildLogger } from './request-log'
 import { installSecurityHeaders } from './security-headers'
+import { installIdempotency } from './idempotency'
 import { capturingSender, smsSenderOf } from './sms-sender'
 import { accountRoutes } from './routes/account'
 import { accountSettingsRoutes } from './routes/account-settings'
@@ -85,6 +86,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   installSecurityHeaders(app, settings)
 
   installEnvelopeHandlers(app, isApiPath)
+  // before the API's own hooks, so that it settles an answer before compression
+  installIdempotency(app, ctx)
 
   app.register(async (api) => {
     // JSON answers of a few KB (the region tree, list pages) travel compressed; small ones are not

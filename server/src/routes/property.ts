@@ -93,7 +93,7 @@ export function propertyRoutes(app: FastifyInstance, ctx: Context): void {
       }, ['work_type', 'room_id', 'community_id', 'cate_pid', 'degree', 'content']),
       response: envelopeOf({ type: 'object', properties: { order_number: str } }),
     },
-    config: { fieldNames: { work_type: '报修类别', cate_pid: '报修类型', degree: '紧急程度', content: '维修备注', appointime: '预约开始时间', appointime_end: '预约结束时间', img: '图片' } },
+    config: { idempotent: true, fieldNames: { work_type: '报修类别', cate_pid: '报修类型', degree: '紧急程度', content: '维修备注', appointime: '预约开始时间', appointime_end: '预约结束时间', img: '图片' } },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
     const body = request.body
@@ -148,7 +148,7 @@ export function propertyRoutes(app: FastifyInstance, ctx: Context): void {
       }, ['bill_id', 'room_id']),
       response: envelopeOf({ type: 'object', properties: { order_num: str, payChannel: str, amount: str } }),
     },
-    config: { fieldNames: { bill_id: '账单' } },
+    config: { idempotent: true, fieldNames: { bill_id: '账单' } },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
     const { room_id: roomId } = request.body
