@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process'
 import { randomUUID } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
+import { sql } from 'kysely'
 import pg from 'pg'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { ENGINE, type TestService, startService } from './helpers'
@@ -240,5 +241,49 @@ describe('writes arriving many times at once', () => {
     // no refusal is a failure of the service
     expect(outcome.answers.every((a) => a.code < 500)).toBe(true)
     expect(outcome.records).toBe(records)
+  })
+})
+
+describe('submission keys', () => {
+  const content = () => `提交${randomUUID()}`
+  const ordersWith = (text: string) => count(rowsOf('work_orders').where('content', '=', text))
+
+  it('leaves a submission without a key alone: two sends are two records', async () => {
+    const { owner, roomId } = await ownRoom()
+    const text = content()
+    await post('/api/front/workSave', repair(roomId, text), owner)
+    await post('/api/front/workSave', repair(roomId, text), owner)
+    expect(await ordersWith(text)).toBe(2)
+  })
+
+  it('keeps a refusal of the input as the answer, refuses the key with other content, and is one caller\'s own', async () => {
+    const { owner, tenant, roomId } = await ownRoom()
+    const key = randomUUID()
+    const wrong = { ...repair(roomId, content()), degree: 7 }
+    expect(await post('/api/front/workSave', wrong, owner, key)).toMatchObject({ code: 400, msg: '请选择紧急程度', replayed: false })
+    expect(await post('/api/front/workSave', wrong, owner, key)).toMatchObject({ code: 400, msg: '请选择紧急程度', replayed: true })
+    const text = content()
+    expect(await post('/api/front/workSave', repair(roomId, text), owner, key)).toMatchObject({ code: 422 })
+    // a key is its caller's own: the tenant's same key files the tenant's repair
+    expect(await post('/api/front/workSave', repair(roomId, text), tenant, key)).toMatchObject({ code: 200, replayed: false })
+    expect(await ordersWith(text)).toBe(1)
+    expect(await post('/api/front/workSave', repair(roomId, 'x'), owner, 'short')).toMatchObject({ code: 400 })
+  })
+
+  it('keeps no answer of an attempt the database failed, so that its retry runs; answers expire after a day', async () => {
+    const { owner, roomId } = await ownRoom()
+    const key = randomUUID()
+    const text = content()
+    await sql`alter table work_orders rename to work_orders_away`.execute(s.db)
+    const failed = await post('/api/front/workSave', repair(roomId, text), owner, key).finally(() =>
+      sql`alter table work_orders_away rename to work_orders`.execute(s.db))
+    expect(failed.code).toBe(500)
+    const retried = await post('/api/front/workSave', repair(roomId, text), owner, key)
+    expect(retried).toMatchObject({ code: 200, replayed: false })
+    expect(await post('/api/front/workSave', repair(roomId, text), owner, key)).toMatchObject({ data: retried.data, replayed: true })
+    expect(await ordersWith(text)).toBe(1)
+    s.clock.advance(DAY + 1)
+    expect(await post('/api/front/workSave', repair(roomId, text), owner, key)).toMatchObject({ code: 200, replayed: false })
+    expect(await ordersWith(text)).toBe(2)
   })
 })
