@@ -109,7 +109,7 @@ describe('decoration form', () => {
     await upload(world, m.page.back)
     await upload(world, m.page.drawings)
     m.page.chooseType('2')
-    const sent = m.page.submit()
+    void m.page.submit()
     await flush()
     const body = world.host.requestsTo(ADD)[0]!.data as Record<string, string>
     expect(body).toMatchObject({ decoration_type: '2', decoration_type_label: '自装', decoration_company: '安居装饰' })

@@ -233,7 +233,7 @@ describe('ballot screen', () => {
     const m = await ballot(world, `id=7&status=0&type=2&houseData=${handOver(JSON.stringify(room))}`)
     expect(world.host.requestsTo(READ)[0]!.data).toEqual({ id: '7', room_id: 301 })
     m.page.agreed = true
-    const sent = m.page.submit()
+    void m.page.submit()
     await flush()
     expect(world.host.requestsTo(VOTE)[0]!.data).toMatchObject({
       user_type: '2', community_id: 9, community_name: '澜庭花园', buliding_id: 44, building_name: '3', room_id: 301,

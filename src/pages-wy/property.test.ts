@@ -89,7 +89,7 @@ describe('repair form', () => {
     world.host.respond('/front/common/file/upload', { code: 200, data: { url: '/upload/a.jpg' } })
     await flush()
     vi.advanceTimersByTime(1000)
-    const sent = m.page.submit()
+    void m.page.submit()
     await flush()
     expect((world.host.requestsTo(SAVE)[0].data as { img: string }).img).toBe(JSON.stringify([{ url: '/upload/a.jpg', name: 'a.jpg' }]))
   })
