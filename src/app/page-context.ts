@@ -1,4 +1,4 @@
-import type { Navigation, PlatformHost } from '@/platform/host'
+import type { Navigation, PlatformHost } from '@/contracts/host'
 import type { EventBus, EventHandler } from './event-bus'
 import { useUserStore, type UserStore } from '@/stores/user'
 import { useAppConfigStore, type AppConfigStore } from '@/stores/app-config'

@@ -3,7 +3,7 @@ import { findEntry, isTabAddress, pathOf, type PageEntry } from '@/app/registry'
 import { createPageContext, queryOf, type PageContext, type PageLifecycle, type PageQuery } from '@/app/page-context'
 import type { EventBus } from '@/app/event-bus'
 import type { NavAction } from '@/app/use-page'
-import type { Navigation, PlatformHost, StackEntry } from '../host'
+import type { Navigation, PlatformHost, StackEntry } from '@/contracts/host'
 import { createHistoryMirror, type HistoryMirror } from './history'
 
 export interface LiveScreen extends StackEntry {
