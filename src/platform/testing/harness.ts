@@ -3,8 +3,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { FakeHost, flush } from './fake-host'
 import { configureHttp } from '@/service/http'
 import { useUserStore, type UserRecord } from '@/stores/user'
-import { createEventBus, type EventBus } from '@/app/event-bus'
-import { createPageContext, queryOf, type PageContext, type PageLifecycle, type PageQuery } from '@/app/page-context'
+import { createEventBus } from '@/app/event-bus'
+import { createPageContext, queryOf } from '@/app/page-context'
+import type { EventBus, PageContext, PageLifecycle, PageQuery } from '@/contracts/page'
 
 export { FakeHost, flush }
 
