@@ -5,7 +5,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { expectAccessible } from './helpers/a11y'
-import { latestSms, putSession, signInThroughService } from './helpers/api'
+import { latestSms, signInThroughService, signInAs } from './helpers/api'
 import { DEMO_PASSWORD } from './helpers/service'
 
 const screen = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`)
@@ -17,8 +17,7 @@ async function checkScreen(page: Page, where: string): Promise<void> {
 }
 
 async function signedInAt(page: Page, baseURL: string, mobile: string, address: string): Promise<void> {
-  const { user, token } = await signInThroughService(baseURL, mobile)
-  await putSession(page, user, token)
+  await signInAs(page, baseURL, mobile)
   await page.goto(`/#${address}`)
 }
 

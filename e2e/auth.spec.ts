@@ -5,7 +5,7 @@
  */
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { api, putSession, SESSION_KEY, signInThroughService, latestSms } from './helpers/api'
+import { api, putSession, SESSION_KEY, signInThroughService, latestSms, signInAs } from './helpers/api'
 import { expectAccessible } from './helpers/a11y'
 import { DEMO_PASSWORD } from './helpers/service'
 
@@ -136,8 +136,7 @@ test('a signed-in resident changes the password and is signed out', async ({ pag
   const mobile = '13712345671'
   const oldPassword = 'Meadow#2030'
   await registerThroughService(baseURL!, mobile, oldPassword)
-  const { user, token } = await signInThroughService(baseURL!, mobile, oldPassword)
-  await putSession(page, user, token)
+  const { token } = await signInAs(page, baseURL!, mobile, oldPassword)
   await page.goto('/#/pages/resetPwd/index?type=2')
   const form = screen(page, 'pages/resetPwd/index')
   await expect(page.locator('.system-nav-bar').getByRole('heading', { name: '修改密码' })).toBeVisible()

@@ -5,7 +5,7 @@
 import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { api, putSession, signInThroughService } from './helpers/api'
+import { api, signInAs } from './helpers/api'
 import { expectAccessible } from './helpers/a11y'
 
 const PICTURE = fileURLToPath(new URL('../server/seed/files/news-garden.png', import.meta.url))
@@ -18,8 +18,7 @@ async function addPicture(page: Page, button: Locator) {
 }
 
 test('a decoration filing is submitted, rejected by the operator, and shows the reason', async ({ page, baseURL }) => {
-  const { user, token } = await signInThroughService(baseURL!, '13900000001')
-  await putSession(page, user, token)
+  const { user, token } = await signInAs(page, baseURL!, '13900000001')
   await page.goto('/')
   await page.locator('[data-page="pages/index/index"]').getByRole('button', { name: /装饰装修/ }).click()
   const list = screen(page, 'pages-gov/zszx/zx-list')
