@@ -99,7 +99,7 @@ test('a second resident asks to rent the room, the owner approves, and the tenan
   const tenantMobile = '13900000002'
   const tenantContext = await browser.newContext()
   const tenantPage = await tenantContext.newPage()
-  await signIn(tenantPage, baseURL!, tenantMobile)
+  await signInAs(tenantPage, baseURL!, tenantMobile)
   await tenantPage.goto('/#/pages-mine/house/index')
   const houses = screen(tenantPage)
   await houses.getByRole('button', { name: '添加房屋' }).click()
@@ -118,7 +118,7 @@ test('a second resident asks to rent the room, the owner approves, and the tenan
   // the owner approves the request on the tenants screen
   const ownerContext = await browser.newContext()
   const ownerPage = await ownerContext.newPage()
-  await signIn(ownerPage, baseURL!, OWNER)
+  await signInAs(ownerPage, baseURL!, OWNER)
   await ownerPage.goto('/#/pages-mine/member/index?bind_type=2')
   const members = screen(ownerPage)
   await expect(members.getByRole('heading', { name: '我的租客' })).toBeVisible()
