@@ -8,10 +8,9 @@ import { expect, test } from './fixtures'
 import { api, putSession, SESSION_KEY, signInThroughService, latestSms, signInAs } from './helpers/api'
 import { expectAccessible } from './helpers/a11y'
 import { DEMO_PASSWORD } from './helpers/service'
+import { screen, toast } from './helpers/screen'
 
 /** The live screen with this path; screens below the top stay mounted, hidden. */
-const screen = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`)
-const toast = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text })
 
 async function storedUser(page: Page): Promise<Record<string, any>> {
   const text = await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)

@@ -7,9 +7,9 @@ import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { api, signInAs } from './helpers/api'
 import { expectAccessible } from './helpers/a11y'
+import { screen } from './helpers/screen'
 
 const PICTURE = fileURLToPath(new URL('../server/seed/files/news-garden.png', import.meta.url))
-const screen = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`)
 
 async function addPicture(page: Page, button: Locator) {
   const chooser = page.waitForEvent('filechooser')

@@ -3,14 +3,12 @@
  * the entrusted room, votes for it in the open ballot and finds the list reloaded as voted; the
  * owner's list then has room 301 voted. The owner also files and deletes an appointment.
  */
-import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { api, signInThroughService, signInAs } from './helpers/api'
 import { expectAccessible } from './helpers/a11y'
+import { screen } from './helpers/screen'
 
 const OPEN = '关于3幢电梯更新改造及使用专项维修资金的表决'
-const screen = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`)
-
 
 test('the second demo account votes as proxy for the entrusted room 301', async ({ page, baseURL }) => {
   await signInAs(page, baseURL!, '13900000002')

@@ -3,15 +3,13 @@
  * reloaded list; an ended ballot the room did not vote in says so; the ended one it voted in opens
  * read-only; the survey list shows the survey.
  */
-import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { signInAs } from './helpers/api'
 import { expectAccessible } from './helpers/a11y'
+import { screen } from './helpers/screen'
 
 const OWNER = '13900000001'
 const OPEN = '关于3幢电梯更新改造及使用专项维修资金的表决'
-const screen = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`)
-
 
 test('the owner votes in the open ballot and the list reloads as voted', async ({ page, baseURL }) => {
   await signInAs(page, baseURL!, OWNER)

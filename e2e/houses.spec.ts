@@ -7,15 +7,13 @@ import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { expectAccessible } from './helpers/a11y'
 import { api, signInThroughService, signInAs } from './helpers/api'
+import { screen, toast } from './helpers/screen'
 
 const OWNER = '13900000001'
 const UNBOUND = '13900000002'
 
 /** The screen on top (lower screens stay mounted but hidden). */
-const screen = (page: Page): Locator => page.locator('section.page-frame:visible').last()
-const toast = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text })
 const popup = (page: Page, name: string): Locator => page.getByRole('dialog', { name })
-
 
 /** A form row that opens a picker, named by its label first. */
 const field_ = (page: Page, label: string) => screen(page).getByRole('button', { name: new RegExp(`^\\*?${label}`) })

@@ -3,12 +3,11 @@ import type { Page, Request } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { expectAccessible } from './helpers/a11y'
 import { api, putSession, signInThroughService, signInAs } from './helpers/api'
+import { screen } from './helpers/screen'
 
 const OWNER = '13900000001'
 
 /** The screen on top (lower screens stay mounted but hidden). */
-const screen = (page: Page) => page.locator('section.page-frame:visible').last()
-
 
 /** The service paths the page asks for, in order; a page request as "path#page". */
 function recordCalls(page: Page) {

@@ -1,17 +1,9 @@
 /** Profile editing in the browser: avatar, nickname and gender, seen again on the mine tab. */
 import { fileURLToPath } from 'node:url'
-import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { expectAccessible } from './helpers/a11y'
 import { api, signInAs } from './helpers/api'
+import { screen, toast, checkScreen } from './helpers/screen'
 
-const screen = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`)
-const toast = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text })
-/** The accessibility check, once no toast covers the screen. */
-async function checkScreen(page: Page, where: string): Promise<void> {
-  await expect(page.locator('.van-toast')).toBeHidden()
-  await expectAccessible(page, where)
-}
 /** A picture of the demo data, as a resident would pick one. */
 const PICTURE = fileURLToPath(new URL('../server/seed/files/news-garden.png', import.meta.url))
 

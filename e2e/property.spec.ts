@@ -3,14 +3,12 @@
  * finishes it; the owner pays two bills at the cashier, comes back to the result and the bill list
  * without them, and finds them among the payment records.
  */
-import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { api, signInAs } from './helpers/api'
 import { expectAccessible } from './helpers/a11y'
+import { screen } from './helpers/screen'
 
 const OWNER = '13900000001'
-const screen = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`)
-
 
 test('a public-area repair request lands among the unfinished orders; finished by the operator, it moves to 已完成', async ({ page, baseURL }) => {
   const { user, token } = await signInAs(page, baseURL!, OWNER)

@@ -1,10 +1,8 @@
 /** The update check of the settings screen; a file of its own, since a published edition stays. */
-import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { signInAs } from './helpers/api'
 import { expectAccessible } from './helpers/a11y'
-
-const screen = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`)
+import { screen } from './helpers/screen'
 
 test('the settings screen says "已是最新版本", and opens the update dialog once an edition is published', async ({ page, baseURL }) => {
   await signInAs(page, baseURL!, '13900000001')

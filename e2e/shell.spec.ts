@@ -7,9 +7,9 @@ import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { signInAs } from './helpers/api'
+import { screen } from './helpers/screen'
 
 /** The screen on top (lower screens stay mounted but hidden). */
-const screen = (page: Page) => page.locator('section.page-frame:visible').last()
 const navBar = (page: Page) => screen(page).locator('.app-nav-bar')
 
 /**

@@ -6,13 +6,12 @@ import { tabButton } from './helpers/tab-bar'
 import { expectAccessible } from './helpers/a11y'
 import { signInAs } from './helpers/api'
 import { DEMO_PASSWORD } from './helpers/service'
+import { screen } from './helpers/screen'
 
 const OWNER = '13900000001'
 
 /** The screen on top (lower screens stay mounted but hidden). */
-const screen = (page: Page) => page.locator('section.page-frame:visible').last()
 const hashOf = (page: Page) => page.evaluate(() => location.hash.slice(1))
-
 
 test('a signed-out newcomer sees what is missing and is sent to sign in by guarded tiles', async ({ page }) => {
   await page.goto('/')
