@@ -69,6 +69,18 @@ export function mountController<T>(
   }
 }
 
+/** mountController, then the screen opened (load, show, ready), as most controller tests begin. */
+export async function openController<T>(
+  world: TestWorld,
+  factory: (ctx: PageContext) => T,
+  address?: string,
+  query?: PageQuery,
+): Promise<MountedController<T>> {
+  const m = mountController(world, factory, address, query)
+  await m.open()
+  return m
+}
+
 /** A signed-in, authenticated owner with a bound room, as most room services expect. */
 export function ownerRecord(overrides: Partial<UserRecord> = {}): UserRecord {
   return {
