@@ -9,7 +9,7 @@
  * changed content is a new one. `pending()` and `restore()` let a draft keep the key with the form.
  */
 import { readonly, ref, type Ref } from 'vue'
-import type { PageContext } from './page-context'
+import type { PageContext } from '@/contracts/page'
 
 /** What a retry needs of a submission whose outcome is unknown: its key and the content it was made for. */
 export interface PendingSubmission {
