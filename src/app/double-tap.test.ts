@@ -18,6 +18,8 @@ import { useAddMemberPage } from '@/pages-mine/add-member/add-member'
 import { useOwnersCommitteePage } from '@/pages-mine/owners-committee/owners-committee'
 import { useMineCommunityPage } from '@/pages-mine/mine-community/mine-community'
 import { useLifePage } from '@/pages/life/index'
+import { useEditNicknamePage } from '@/pages-mine/edit-nickname/edit-nickname'
+import { useLogoffPage } from '@/pages-mine/logoff/logoff'
 
 interface OpenForm {
   tap: () => Promise<unknown>
@@ -38,8 +40,11 @@ async function uploaded(world: TestWorld, list: { add: (files: { path: string; n
   await added
 }
 
-/** form; the path of its write; the answer; how it is opened and filled; how long its sequence runs after the answer. */
-const forms: [string, string, object, (world: TestWorld) => Promise<OpenForm>, number][] = [
+/**
+ * form; the path of its write; the answer; how it is opened and filled; how long its sequence runs
+ * after the answer; whether the write carries a submission key (a resident's record it files).
+ */
+const forms: [string, string, object, (world: TestWorld) => Promise<OpenForm>, number, boolean?][] = [
   ['complaint', '/front/zg/zgComplaintEvents/addEvent', answer({ ywbh: 'TS1' }), async (world) => {
     const m = mountController(world, (ctx) => reactive(useComplaintPage(ctx)), '/pages/tousu/complaintReporting/index')
     await m.open()
@@ -144,13 +149,24 @@ const forms: [string, string, object, (world: TestWorld) => Promise<OpenForm>, n
     await m.open()
     return { tap: m.page.submit, held: () => unref(m.page.submitting) }
   }, 0],
+  ['nickname', '/front/userInfo/user/userSet', answer(), async (world) => {
+    const m = mountController(world, useEditNicknamePage, '/pages-mine/edit-nickname/index')
+    await m.open()
+    m.page.text.value = '小明'
+    return { tap: m.page.save, held: () => unref(m.page.saving) }
+  }, 1000, false],
+  ['account cancellation', '/front/userInfo/user/cancelAccount', answer({ status: 1 }), async (world) => {
+    const m = mountController(world, useLogoffPage, '/pages-mine/logoff/index')
+    await m.open()
+    return { tap: m.page.next, held: () => unref(m.page.busy) }
+  }, 2000, false],
 ]
 
 describe('a double tap on every form', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it.each(forms)('%s: one request with its key; the button is held until the sequence has ended', async (_form, path, reply, open, sequenceMs) => {
+  it.each(forms)('%s: one request with its key; the button is held until the sequence has ended', async (_form, path, reply, open, sequenceMs, keyed = true) => {
     const world = owner()
     let answerNow: () => void = () => {}
     // the answer waits until the test lets it go, so that the second tap lands while the first is out
@@ -175,6 +191,6 @@ describe('a double tap on every form', () => {
     expect(form.held()).toBe(false)
     const sent = world.host.requestsTo(path)
     expect(sent).toHaveLength(1)
-    expect(sent[0]!.header['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/)
+    if (keyed) expect(sent[0]!.header['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/)
   })
 })
