@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { AUTHENTICATED_UNBOUND, OWNER, startService, type TestService } from './helpers'
-import { DAY } from '../src/time'
+import { DAY } from '../src/core/time'
 
 type Session = { token: string; user: any }
 let s: TestService

@@ -1,14 +1,14 @@
 /** Limits that must hold under parallel bursts, and sessions that end by time. */
 import { Kysely, SqliteDialect, type DatabaseConnection, type Driver } from 'kysely'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { hashToken } from '../src/auth'
-import type { Context } from '../src/context'
-import { openDatabase } from '../src/db/index'
-import { openSqlite, type Kdb } from '../src/db/kysely'
-import { runAreaMigrations } from '../src/db/migrations/index'
-import { userQueries } from '../src/db/users'
-import { checkCode, CODE_REFUSED } from '../src/sms-codes'
-import { DAY, MINUTE } from '../src/time'
+import { hashToken } from '../src/core/auth'
+import type { Context } from '../src/core/context'
+import { openDatabase } from '../src/core/db/index'
+import { openSqlite, type Kdb } from '../src/core/db/kysely'
+import { runAreaMigrations } from '../src/core/db/migrations/index'
+import { userQueries } from '../src/core/db/users'
+import { checkCode, CODE_REFUSED } from '../src/core/sms-codes'
+import { DAY, MINUTE } from '../src/core/time'
 import {
   AUTHENTICATED_UNBOUND, DEMO_PASSWORD, ENGINE, freshPostgresDatabase, NOT_AUTHENTICATED, OWNER, startService, tempDir, testSettings,
   whenDone, type TestService,

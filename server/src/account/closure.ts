@@ -4,10 +4,10 @@
  * adds an eraser. Cancellation runs every blocker first and closes the account only when none
  * objects; then every eraser runs in the same transaction as the core's own removal.
  */
-import type { Kdb } from '../db/kysely'
-import { openBindingCount } from '../db/account'
-import { complaintFilerEraser } from '../db/complaints'
-import { WORK_CANCELLED, WORK_FINISHED } from '../db/property'
+import type { Kdb } from '../core/db/kysely'
+import { openBindingCount } from './queries'
+import { complaintFilerEraser } from '../complaints/queries'
+import { WORK_CANCELLED, WORK_FINISHED } from '../property/queries'
 
 export interface ClosureBlocker {
   /** The resident's reason why the account cannot close yet, or null when this area has none. */
