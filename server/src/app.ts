@@ -8,34 +8,49 @@ import zlib from 'node:zlib'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
+import type { Migration } from 'kysely'
+import type { Area } from './core/area'
 import type { Context, OutgoingSms } from './core/context'
-import { migrate, openDatabase } from './core/db/index'
+import { openDatabase, type Kdb } from './core/db/index'
+import { coreLaterMigrations, runAreaMigrations } from './core/db/migrations/index'
 import { seedAreas } from './core/seed/areas'
 import { devRoutes } from './core/dev/index'
 import { AnswerCache, BROTLI_QUALITY, cacheFirstServer, JSON_COMPRESS_THRESHOLD } from './core/answer-cache'
+import { fileRoutes } from './core/files'
 import { clientErrorOptions, installEnvelopeHandlers } from './core/http'
 import { lazyChildLogger } from './core/request-log'
 import { installSecurityHeaders } from './core/security-headers'
 import { capturingSender, smsSenderOf } from './core/sms-sender'
-import { accountRoutes } from './account/account'
-import { accountSettingsRoutes } from './account/account-settings'
-import { billRoutes } from './property/bills'
-import { propertyRoutes } from './property/property'
-import { decisionRoutes } from './decisions/decisions'
-import { decorationRoutes } from './decisions/decorations'
-import { commonRoutes } from './common/common'
-import { committeeRoutes } from './houses/committee'
-import { communityRoutes } from './houses/communities'
-import { complaintRoutes } from './complaints/routes'
-import { fileRoutes } from './core/files'
-import { homeRoutes } from './common/home'
-import { houseBindingRoutes } from './houses/house-bindings'
-import { houseRoutes } from './houses/houses'
-import { noticeRoutes } from './notices/routes'
-import { authCallbackRoute, realnameRoutes } from './account/realname'
 import { loadAssets } from './core/seed/assets'
 import { seedDemoData } from './core/seed/index'
 import type { Settings } from './core/settings'
+import { accountArea } from './account/index'
+import { commonArea } from './common/index'
+import { complaintsArea } from './complaints/index'
+import { decisionsArea } from './decisions/index'
+import { housesArea } from './houses/index'
+import { noticesArea } from './notices/index'
+import { propertyArea } from './property/index'
+
+/**
+ * The areas of the service (each in server/src/<area>/). Their API routes register in this order,
+ * and account closure asks their blockers and erasers in it.
+ */
+const areas: Area[] = [accountArea, commonArea, housesArea, noticesArea, complaintsArea, propertyArea, decisionsArea]
+
+/** Demo data of the areas, after the core's: an area's rows may lean on those of the areas before it. */
+const seedOrder: Area[] = [housesArea, complaintsArea, propertyArea, decisionsArea, noticesArea]
+
+/** The sections of the operator page, top to bottom. */
+const operatorOrder: Area[] = [complaintsArea, propertyArea, decisionsArea, housesArea, commonArea]
+
+/** Every migration beyond the core tables: the core's later ones and each area's. */
+export const areaMigrations: Record<string, Migration> = Object.assign({}, coreLaterMigrations, ...areas.map((a) => a.migrations ?? {}))
+
+/** Brings the database to the newest schema (by default every area's; tests pass their own list). */
+export function migrate(db: Kdb, list: Record<string, Migration> = areaMigrations): Promise<void> {
+  return runAreaMigrations(db, list)
+}
 
 export interface BuildOptions {
   /** The clock in milliseconds (default Date.now); tests move it. */
@@ -55,6 +70,10 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     now,
     answers: new AnswerCache(settings.answerCacheMs, now),
     smsSender: options.sendSms ? capturingSender(options.sendSms) : smsSenderOf(settings),
+    closure: {
+      blockers: areas.flatMap((a) => a.closureBlockers ?? []),
+      erasers: areas.flatMap((a) => a.closureErasers ?? []),
+    },
   }
 
   const apiPaths = [settings.apiPrefix + '/', settings.dataCenterPrefix + '/', '/dev/']
@@ -96,32 +115,23 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       globalDecompression: false,
       brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
     })
-    accountRoutes(api, ctx)
-    accountSettingsRoutes(api, ctx)
-    realnameRoutes(api, ctx)
-    commonRoutes(api, ctx)
-    homeRoutes(api, ctx)
-    houseRoutes(api, ctx)
-    houseBindingRoutes(api, ctx)
-    communityRoutes(api, ctx)
-    committeeRoutes(api, ctx)
-    noticeRoutes(api, ctx)
-    billRoutes(api, ctx)
-    complaintRoutes(api, ctx)
-    propertyRoutes(api, ctx)
-    decisionRoutes(api, ctx)
-    decorationRoutes(api, ctx)
+    for (const area of areas) await area.routes?.(api, ctx)
     await fileRoutes(api, ctx)
   }, { prefix: settings.apiPrefix })
-  authCallbackRoute(app)
-  if (settings.demoMode) app.register(async (dev) => devRoutes(dev, ctx))
+  for (const area of areas) area.rootRoutes?.(app)
+  if (settings.demoMode) {
+    app.register(async (dev) => {
+      devRoutes(dev, ctx, operatorOrder.flatMap((a) => a.operatorSection ?? []))
+      for (const area of areas) area.devRoutes?.(dev, ctx)
+    })
+  }
   serveBuiltApp(app, settings.staticDir)
 
   app.addHook('onReady', async () => {
     await migrate(db)
     if (settings.demoMode) {
       await seedDemoData(db, settings.demoPassword, ctx.now())
-      await seedAreas(db, ctx.now())
+      await seedAreas(db, ctx.now(), seedOrder.flatMap((a) => a.seed ?? []))
     }
   })
   app.addHook('preClose', (done) => {

@@ -17,7 +17,7 @@ import {
   erasePersonalData, hasOpenCode, isUniqueViolation, nicknameTaken, setMobile, setProfileField, type ProfileFields,
 } from './queries'
 import { coreQueries } from '../core/db/queries'
-import { closureBlocked, closureErasers } from './closure'
+import { closureBlocked } from '../core/closure'
 import { UPLOAD_NAME } from '../core/files'
 
 const BASE = '/front/userInfo/user'
@@ -116,10 +116,10 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: Context): void 
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
     const outcome = await db.transaction().execute(async (trx) => {
-      const reason = await closureBlocked(trx, userId)
+      const reason = await closureBlocked(trx, userId, ctx.closure.blockers)
       if (reason) return { status: 0, message: reason, avatar: '' }
       const erased = await erasePersonalData(trx, userId)
-      for (const eraser of closureErasers) await eraser.erase(trx, userId)
+      for (const eraser of ctx.closure.erasers) await eraser.erase(trx, userId)
       return { status: 1, message: '注销成功', avatar: erased?.avatar ?? '' }
     })
     const picture = AVATAR_PATH.exec(outcome.avatar)?.[1]

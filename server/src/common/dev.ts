@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../core/context'
 import { coreQueries } from '../core/db/queries'
-import { envelopeOf, objectSchema, ok, text } from '../core/http'
+import { envelopeOf, objectSchema, ok, oneOf, text } from '../core/http'
 import { appConfiguration } from '../../../src/app/config'
 import type { OperatorSection } from '../core/dev/operator'
 
@@ -44,7 +44,53 @@ export const editionSection: OperatorSection = {
   },
 }
 
+interface EditionBody {
+  edition_number: number
+  edition_name: string
+  describe?: string
+  package_type?: number
+  edition_silence?: number
+  edition_url?: string
+  version_type?: number
+}
+
 export function editionRoutes(app: FastifyInstance, ctx: Context): void {
+  /** Publishes a released edition; without version_type, for both kinds of phone. */
+  app.post<{ Body: EditionBody }>('/dev/editions', {
+    schema: {
+      body: objectSchema({
+        edition_number: { type: 'integer', minimum: 1 },
+        edition_name: text(32, 1),
+        describe: text(2000),
+        package_type: oneOf(0, 1),
+        edition_silence: oneOf(0, 1),
+        edition_url: text(2000),
+        version_type: oneOf(1, 2),
+      }, ['edition_number', 'edition_name']),
+      response: envelopeOf({ type: 'object', properties: { ids: { type: 'array', items: { type: 'integer' } } } }),
+    },
+  }, async (request) => {
+    const b = request.body
+    const types = b.version_type ? [b.version_type] : [1, 2]
+    const ids = await ctx.db.transaction().execute(async (trx) => {
+      const { content } = coreQueries(trx)
+      const published: number[] = []
+      for (const versionType of types) {
+        published.push(await content.publishEdition({
+          version_type: versionType,
+          edition_number: b.edition_number,
+          edition_name: b.edition_name,
+          describe: b.describe ?? '',
+          package_type: b.package_type ?? 0,
+          edition_silence: b.edition_silence ?? 0,
+          edition_url: b.edition_url ?? '',
+        }, ctx.now()))
+      }
+      return published
+    })
+    return ok({ ids }, '已发布')
+  })
+
   /** Publishes the edition after the newest one for both kinds of phone, released and not silent. */
   app.post<{ Body: { describe?: string } }>('/dev/editions/next', {
     schema: {

@@ -2,7 +2,7 @@
  * Complaints: the filed complaint with its stage fields, its handling results, the one rating of
  * its complainant, and the supervision offices per city.
  */
-import type { ClosureEraser } from '../account/closure'
+import type { ClosureEraser } from '../core/closure'
 import type { Kdb } from '../core/db/kysely'
 import type { Defaulted, Generated, Insertable, Selectable } from '../core/db/schema'
 

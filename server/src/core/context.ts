@@ -2,14 +2,10 @@ import type { AnswerCache } from './answer-cache'
 import type { Settings } from './settings'
 import type { Kdb } from './db/kysely'
 import type { AssetCatalog } from './seed/assets'
-import type { SmsSender } from './sms-sender'
+import type { OutgoingSms, SmsSender } from './sms-sender'
+import type { Closure } from './closure'
 
-/** An SMS the service sends, through the sender of the settings (sms-sender.ts). */
-export interface OutgoingSms {
-  mobile: string
-  purpose: string
-  text: string
-}
+export type { OutgoingSms }
 
 /** What every route module gets from the app. */
 export interface Context {
@@ -22,4 +18,6 @@ export interface Context {
   /** Kept answers of the public lists that every resident reads alike (answer-cache.ts). */
   answers: AnswerCache
   smsSender: SmsSender
+  /** What every area checks and erases when a resident closes the account (closure.ts). */
+  closure: Closure
 }

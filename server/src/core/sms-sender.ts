@@ -11,8 +11,14 @@
  * No sender writes the text, or the code in it, to the log.
  */
 import { ApiError } from './http'
-import type { OutgoingSms } from './context'
 import type { Settings } from './settings'
+
+/** An SMS the service sends, through the sender of the settings. */
+export interface OutgoingSms {
+  mobile: string
+  purpose: string
+  text: string
+}
 
 export const SMS_UNAVAILABLE = '短信服务暂不可用，请稍后再试'
 const SEND_TIMEOUT_MS = 10_000

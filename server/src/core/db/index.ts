@@ -1,5 +1,4 @@
 import { openSqlite, postgresKysely, sqliteKysely, type Kdb } from './kysely'
-import { runAreaMigrations } from './migrations/index'
 
 export type { Kdb } from './kysely'
 
@@ -11,10 +10,8 @@ export interface DatabaseSettings {
 
 /**
  * The service database: PostgreSQL when a connection address is set, else the SQLite file.
- * Call `migrate` before the first query; `destroy` closes the connections.
+ * Call `migrate` (app.ts) before the first query; `destroy` closes the connections.
  */
 export function openDatabase(settings: DatabaseSettings): Kdb {
   return settings.databaseUrl ? postgresKysely(settings.databaseUrl) : sqliteKysely(openSqlite(settings.databasePath))
 }
-
-export { runAreaMigrations as migrate }

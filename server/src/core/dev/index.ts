@@ -1,70 +1,18 @@
 /**
- * Demo-only tools at the root of the service (registered only in demo mode): operator actions
- * that a real back office would do, the SMS outbox, and the outside services' stand-ins.
+ * Demo-only tools at the root of the service (registered only in demo mode): the SMS outbox, the
+ * stand-in of the outside payment service, and the operator page with the sections of the areas.
+ * Each area adds its own operator actions and stand-ins (its Area's devRoutes).
  */
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
-import { ApiError, envelopeOf, nullable, objectSchema, ok, oneOf, text } from '../http'
+import { ApiError, envelopeOf, nullable, objectSchema, ok, text } from '../http'
 import { coreQueries } from '../db/queries'
 import { formatDateTime } from '../time'
 import { html, sendPage } from './html'
-import { propertyStandIns } from '../../property/dev'
-import { decorationActions } from '../../decisions/dev'
-import { realnameStandIn } from '../../account/dev'
-import { committeeOperatorRoutes } from '../../houses/dev'
-import { complaintOperatorRoutes } from '../../complaints/dev'
-import { editionRoutes } from '../../common/dev'
-import { operatorPage } from './operator'
-import { operatorSections } from './operator-sections'
+import { operatorPage, type OperatorSection } from './operator'
 
-interface EditionBody {
-  edition_number: number
-  edition_name: string
-  describe?: string
-  package_type?: number
-  edition_silence?: number
-  edition_url?: string
-  version_type?: number
-}
-
-export function devRoutes(app: FastifyInstance, ctx: Context): void {
+export function devRoutes(app: FastifyInstance, ctx: Context, sections: OperatorSection[]): void {
   const { sms: outbox } = coreQueries(ctx.db)
-
-  /** Publishes a released edition; without version_type, for both kinds of phone. */
-  app.post<{ Body: EditionBody }>('/dev/editions', {
-    schema: {
-      body: objectSchema({
-        edition_number: { type: 'integer', minimum: 1 },
-        edition_name: text(32, 1),
-        describe: text(2000),
-        package_type: oneOf(0, 1),
-        edition_silence: oneOf(0, 1),
-        edition_url: text(2000),
-        version_type: oneOf(1, 2),
-      }, ['edition_number', 'edition_name']),
-      response: envelopeOf({ type: 'object', properties: { ids: { type: 'array', items: { type: 'integer' } } } }),
-    },
-  }, async (request) => {
-    const b = request.body
-    const types = b.version_type ? [b.version_type] : [1, 2]
-    const ids = await ctx.db.transaction().execute(async (trx) => {
-      const { content } = coreQueries(trx)
-      const published: number[] = []
-      for (const versionType of types) {
-        published.push(await content.publishEdition({
-          version_type: versionType,
-          edition_number: b.edition_number,
-          edition_name: b.edition_name,
-          describe: b.describe ?? '',
-          package_type: b.package_type ?? 0,
-          edition_silence: b.edition_silence ?? 0,
-          edition_url: b.edition_url ?? '',
-        }, ctx.now()))
-      }
-      return published
-    })
-    return ok({ ids }, '已发布')
-  })
 
   app.get<{ Querystring: { mobile: string } }>('/dev/sms/latest', {
     schema: {
@@ -95,11 +43,5 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
 </main>`)
   })
 
-  realnameStandIn(app, ctx)
-  complaintOperatorRoutes(app, ctx)
-  committeeOperatorRoutes(app, ctx)
-  editionRoutes(app, ctx)
-  operatorPage(app, ctx, operatorSections)
-  propertyStandIns(app, ctx)
-  decorationActions(app, ctx)
+  operatorPage(app, ctx, sections)
 }

@@ -1,8 +1,8 @@
 /**
  * The demo operator page at /dev/operator: what a back office would have open, in sections (open
- * complaints, decoration filings, work orders, ...). Each area lists an OperatorSection in
- * ./operator-sections.ts; an item's actions are buttons that POST JSON to the area's own /dev routes,
- * optionally with one text typed beside the button. The page's script is a file of its own
+ * complaints, decoration filings, work orders, ...). Each area names its OperatorSection in its
+ * Area and app.ts puts the sections in order; an item's actions are buttons that POST JSON to the
+ * area's own /dev routes, optionally with one text typed beside the button. The page's script is a file of its own
  * (/dev/operator.js): the page carries no inline script.
  */
 import type { FastifyInstance } from 'fastify'

@@ -1,14 +1,10 @@
 /**
  * Demo data of the service's areas beyond the core (houses, complaints, notices, ...). Each runs
  * once per database after the core demo data: the meta key "demo_seed:<name>" remembers it, so
- * an area added later also fills a demo database made before it.
+ * an area added later also fills a demo database made before it. Each area names its AreaSeed;
+ * app.ts puts them in order.
  */
 import type { Kdb } from '../db/kysely'
-import { housesSeed } from '../../houses/seed'
-import { complaintSeed } from '../../complaints/seed'
-import { propertySeed } from '../../property/seed'
-import { decisionSeed } from '../../decisions/seed'
-import { noticesSeed } from '../../notices/seed'
 
 export interface AreaSeed {
   name: string
@@ -16,15 +12,7 @@ export interface AreaSeed {
   run(db: Kdb, now: number): Promise<void>
 }
 
-export const areaSeeds: AreaSeed[] = [
-  housesSeed,
-  complaintSeed,
-  propertySeed,
-  decisionSeed,
-  noticesSeed,
-]
-
-export async function seedAreas(db: Kdb, now: number, list: AreaSeed[] = areaSeeds): Promise<void> {
+export async function seedAreas(db: Kdb, now: number, list: AreaSeed[]): Promise<void> {
   for (const seed of list) {
     const key = `demo_seed:${seed.name}`
     await db.transaction().execute(async (trx) => {
