@@ -1,7 +1,7 @@
 /**
  * Real-name authentication. The service hands out the address of an outside verification page
  * with a ticket; that page records pass or fail on the ticket; the app then asks for the result.
- * In demo mode the outside page is the stand-in of dev/realname.ts.
+ * In demo mode the outside page is the stand-in of ./dev.ts.
  */
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
