@@ -44,6 +44,12 @@ const seedOrder: Area[] = [housesArea, complaintsArea, propertyArea, decisionsAr
 /** The sections of the operator page, top to bottom. */
 const operatorOrder: Area[] = [complaintsArea, propertyArea, decisionsArea, housesArea, commonArea]
 
+// an area's seed or section left out of its order would silently never run or show
+for (const area of areas) {
+  if (area.seed && !seedOrder.includes(area)) throw new Error(`demo seed ${area.seed.name} is missing from seedOrder`)
+  if (area.operatorSection && !operatorOrder.includes(area)) throw new Error(`operator section ${area.operatorSection.title} is missing from operatorOrder`)
+}
+
 /** Every migration beyond the core tables: the core's later ones and each area's. */
 export const areaMigrations: Record<string, Migration> = Object.assign({}, coreLaterMigrations, ...areas.map((a) => a.migrations ?? {}))
 
