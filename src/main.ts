@@ -6,6 +6,7 @@ import { settings } from './app/settings'
 import { eventBus } from './app/event-bus'
 import { hasView, loadView, viewTable } from './app/views'
 import { onLaunch } from './app/launch'
+import { accountOf, guardAccountData } from './app/device-data'
 import { installAppVisibility } from './platform/web/visibility'
 import { createWebStack } from './platform/web/stack'
 import { createWebHost } from './platform/web/host'
@@ -55,6 +56,8 @@ const host: PlatformHost = createWebHost({
 
 // 4. the request hook, for requests and uploads alike
 configureHttp({ host, settings, token: () => user.userInfo.token, onSessionEnded: () => user.clearUserInfo() })
+// drafts and kept lists of an account leave the device when it signs out or another signs in
+guardAccountData(host.storage, () => accountOf(user.userInfo))
 
 // 5. reading a list element from the end, where the runtime lacks it
 if (!Array.prototype.at) {

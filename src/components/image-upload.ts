@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/page-context'
 import type { PickImageOptions, PickedFile } from '@/contracts/host'
-import { uploadFile } from '@/service/http'
+import { fileUrl, uploadFile } from '@/service/http'
 
 export type UploadStatus = 'uploading' | 'success' | 'error'
 
@@ -73,6 +73,8 @@ export interface ImageUploadList {
   allFinished(): boolean
   /** the finished pictures in list order, as forms send them */
   pictures(): StoredPicture[]
+  /** puts finished pictures back (a draft's), shown from their stored address */
+  restore(pictures: StoredPicture[]): void
 }
 
 /** The complaint form's rule: a path (or, in the H5 build, a file name) with ".HEIC" is refused. */
@@ -159,6 +161,13 @@ export function useImageUploadList(clock: UploadClock, options: ImageUploadOptio
       entries
         .filter((e) => e.status === 'success')
         .map((e) => (e.name ? { url: e.url, name: e.name } : { url: e.url })),
+    restore(pictures) {
+      entries.splice(0, entries.length)
+      for (const p of pictures.slice(0, options.maxCount)) {
+        if (!p || typeof p.url !== 'string' || !p.url) continue
+        entries.push({ key: nextKey++, path: fileUrl(p.url), name: p.name ?? '', size: 0, type: '', status: 'success', message: '', url: p.url })
+      }
+    },
   }
   return list
 }

@@ -154,7 +154,11 @@ export interface PlatformHost {
     get(key: string): string | null
     set(key: string, value: string): void
     remove(key: string): void
+    /** every key the app has stored */
+    keys(): string[]
   }
+  /** false when the phone knows it has no network (a request would fail); true otherwise */
+  online(): boolean
   appInfo(): Promise<AppInfo>
   /**
    * The parameters the app was launched with, each value as written (not decoded): in the H5

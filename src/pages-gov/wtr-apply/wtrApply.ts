@@ -1,6 +1,7 @@
 import { computed, reactive, ref, watch } from 'vue'
 import type { PageContext } from '@/app/page-context'
 import { useSubmission } from '@/app/submission'
+import { useDraft } from '@/app/draft'
 import { entrustApply } from '@/service/decisions'
 import { dictListByCode, type DictEntry } from '@/utils/dict'
 
@@ -53,6 +54,19 @@ export function useProxyApplyForm(ctx: PageContext) {
   const submission = useSubmission(ctx)
   const submitting = submission.busy
   const kindChoices = computed(() => kinds.value.map((k) => ({ text: k.label, value: k.id })))
+  const TYPED = ['entrust_name', 'ZD_ZJLB_ID', 'ZJLB_NAME', 'certificate_number', 'entrust_mobile'] as const
+  const draft = useDraft(ctx, {
+    form: 'proxy',
+    scope: String(ctx.user.userInfo.bindHouse?.room_id ?? ''),
+    submission,
+    capture: () => Object.fromEntries(TYPED.map((k) => [k, model[k]])) as Partial<ProxyModel>,
+    apply(kept) {
+      for (const k of TYPED) if (typeof kept[k] === 'string' || typeof kept[k] === 'number') model[k] = kept[k] as never
+    },
+    reset() {
+      for (const k of TYPED) model[k] = ''
+    },
+  })
 
   ctx.onLoad(async () => {
     const house = ctx.user.userInfo.bindHouse
@@ -92,8 +106,9 @@ export function useProxyApplyForm(ctx: PageContext) {
     for (const f of ROOM_FIELDS) model[f] = (house as Record<string, unknown>)[f]
     model.buliding_id = (house as Record<string, unknown>).building_id
     const body = { ...model }
-    await submission.run(body, async (idempotencyKey) => {
+    await draft.run(body, async (idempotencyKey) => {
       await entrustApply(body, { idempotencyKey })
+      draft.stop()
       ctx.host.toast({ title: '提交成功', icon: 'success', duration: 500 })
       await submission.wait(2000)
       ctx.events.emit('refresh', null)
@@ -101,5 +116,8 @@ export function useProxyApplyForm(ctx: PageContext) {
     })
   }
 
-  return reactive({ model, errors, kinds, kindChoices, pickerShown, submitting, check, chooseKind, submit })
+  return reactive({
+    model, errors, kinds, kindChoices, pickerShown, submitting, check, chooseKind, submit,
+    draftRestored: draft.restored, discardDraft: () => draft.discard(),
+  })
 }

@@ -2,6 +2,7 @@
 import { reactive, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
 import { useSubmission } from '@/app/submission'
+import { useDraft } from '@/app/draft'
 import { refuseUnfinishedUploads, useImageUploadList, type UploadEntry } from '@/components/image-upload'
 import { applicationAdd, applicationDetail, applicationList, type DecorationFiling } from '@/service/decisions'
 import { formatTime } from '@/utils/time'
@@ -68,6 +69,25 @@ export function useDecorationForm(ctx: PageContext) {
   const header = { houseName: `${house?.community_name ?? ''} ${house?.address ?? ''}`, applicant: user.name ?? '', mobile: user.mobile ?? '' }
 
   const byCompany = () => model.decoration_type === '1'
+  const lists = { front, back, license, drawings }
+  const emptyModel = { ...model }
+  /** the pictures by their stored address, list by list */
+  const storedPictures = () => Object.fromEntries(Object.entries(lists).map(([name, list]) => [name, list.pictures()]))
+
+  const draft = useDraft(ctx, {
+    form: 'decoration',
+    scope: String(house?.id ?? ''),
+    submission,
+    capture: () => ({ model: { ...model }, pictures: storedPictures() }),
+    apply(kept) {
+      for (const [k, v] of Object.entries(kept.model ?? {})) if (k in model && typeof v === 'string') model[k as keyof typeof model] = v
+      for (const [name, list] of Object.entries(lists)) list.restore(kept.pictures?.[name] ?? [])
+    },
+    reset() {
+      Object.assign(model, emptyModel)
+      for (const list of Object.values(lists)) list.clear()
+    },
+  })
 
   function chooseType(value: string | number) {
     const type = TYPES.find((t) => t.value === value)
@@ -120,8 +140,10 @@ export function useDecorationForm(ctx: PageContext) {
     // An entry still uploading or marked failed holds no stored path yet: nothing is sent with it.
     if (refuseUnfinishedUploads(ctx.host, front, back, license, drawings)) return
     const filing = body()
-    await submission.run(filing, async (idempotencyKey) => {
+    // the same filing is the same fields and stored pictures (an entry's shown address changes with a reload)
+    await draft.run({ model: { ...model }, pictures: storedPictures(), room: house?.id }, async (idempotencyKey) => {
       await applicationAdd(filing, { idempotencyKey })
+      draft.stop()
       ctx.host.toast({ title: '提交成功', icon: 'success' })
       await submission.wait(500)
       ctx.nav.back(1)
@@ -131,6 +153,7 @@ export function useDecorationForm(ctx: PageContext) {
   return reactive({
     model, errors, header, typePickerShown, submitting, minDate, maxDate, front, back, license, drawings,
     byCompany, chooseType, setDate, submit, body,
+    draftRestored: draft.restored, discardDraft: () => draft.discard(),
   })
 }
 

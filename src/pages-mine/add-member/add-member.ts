@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/page-context'
 import { useSubmission } from '@/app/submission'
+import { useDraft } from '@/app/draft'
 import { ID_NUMBER_PATTERN } from '@/pages-mine/auth/auth'
 import { saveHouseStaff } from '@/service/house'
 import { isMobile } from '@/utils/index'
@@ -36,6 +37,20 @@ export function useAddMemberPage(ctx: PageContext) {
   const house = () => ctx.user.userInfo.bindHouse
   const houseText = () => `${house()?.community_name ?? ''}${house()?.address ?? ''}`
 
+  const TYPED = ['name', 'id_card', 'phone'] as const
+  const draft = useDraft(ctx, {
+    form: 'member',
+    scope: `${house()?.room_id ?? ''}.${ctx.query.bind_type ?? ''}`,
+    submission,
+    capture: () => Object.fromEntries(TYPED.map((k) => [k, form[k]])) as Partial<typeof form>,
+    apply(kept) {
+      for (const k of TYPED) if (typeof kept[k] === 'string') form[k] = kept[k]
+    },
+    reset() {
+      for (const k of TYPED) form[k] = ''
+    },
+  })
+
   ctx.onLoad((query) => {
     form.bind_type = query.bind_type ?? ''
     form.relation = form.bind_type === '1' ? '家人' : '租户'
@@ -52,8 +67,9 @@ export function useAddMemberPage(ctx: PageContext) {
     const results = fields.map(check)
     if (results.includes(false) || submitting.value) return
     const body = { ...form, pid: house()?.id ?? '', room_id: house()?.room_id ?? '' }
-    await submission.run(body, async (idempotencyKey) => {
+    await draft.run(body, async (idempotencyKey) => {
       await saveHouseStaff(body, { idempotencyKey })
+      draft.stop()
       ctx.host.toast({ title: '添加成功', icon: 'success' })
       await submission.wait(AFTER_ADD_MS)
       ctx.events.emit('update', null)
@@ -61,5 +77,8 @@ export function useAddMemberPage(ctx: PageContext) {
     })
   }
 
-  return { form, errors, submitting, fields: TYPED_FIELDS, houseText, check, submit }
+  return {
+    form, errors, submitting, fields: TYPED_FIELDS, houseText, check, submit,
+    draftRestored: draft.restored, discardDraft: () => draft.discard(),
+  }
 }

@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
 import { useSubmission } from '@/app/submission'
+import { useDraft } from '@/app/draft'
 import type { Choice } from '@/components/choice-picker'
 import type { CommunityRecord } from '@/service/community'
 import { getBuildings, getRoomOwner, getRooms, getUnits } from '@/service/house'
@@ -102,10 +103,8 @@ export function useHouseBindPage(ctx: PageContext) {
     void ctx.nav.open('/pages-mine/select-com-simple/index')
   }
 
-  async function confirmBuilding(value: string | number) {
-    form.building_id = value
-    errors.building = ''
-    clearFrom('unit')
+  async function loadUnits() {
+    const value = form.building_id
     try {
       const res = await getUnits({ buildsing_id: value })
       if (value !== form.building_id) return
@@ -115,20 +114,58 @@ export function useHouseBindPage(ctx: PageContext) {
     }
   }
 
-  async function confirmUnit(value: string | number) {
-    form.unit = String(value)
-    errors.unit = ''
-    clearFrom('room')
+  async function loadRooms() {
+    const value = form.unit
     try {
       const res = await getRooms({
         company_id: form.company_id, community_id: form.community_id, buildsing_id: form.building_id, unit: form.unit,
       })
-      if (form.unit !== String(value) || Number(res.code) !== 200) return
+      if (form.unit !== value || Number(res.code) !== 200) return
       roomOptions.value = (res.data ?? []).map((r) => ({ text: r.MYFH || r.code, value: r.id }))
     } catch {
       // the room options stay as they were
     }
   }
+
+  async function confirmBuilding(value: string | number) {
+    form.building_id = value
+    errors.building = ''
+    clearFrom('unit')
+    await loadUnits()
+  }
+
+  async function confirmUnit(value: string | number) {
+    form.unit = String(value)
+    errors.unit = ''
+    clearFrom('room')
+    await loadRooms()
+  }
+
+  /** The choices of a restored draft come with their options, level by level. */
+  async function loadRestoredOptions() {
+    if (!present(form.community_id)) return
+    await loadBuildings()
+    if (present(form.building_id)) await loadUnits()
+    if (form.unit) await loadRooms()
+  }
+
+  const CHOSEN = ['community', 'community_id', 'company_id', 'building_id', 'unit', 'room_id', 'bind_type'] as const
+  const draft = useDraft(ctx, {
+    form: 'house-binding',
+    submission,
+    capture: () => Object.fromEntries(CHOSEN.map((k) => [k, form[k]])) as Partial<typeof form>,
+    apply(kept) {
+      for (const k of CHOSEN) {
+        const v = kept[k]
+        if (typeof v === 'string' || typeof v === 'number') (form as Record<string, unknown>)[k] = v
+      }
+      void loadRestoredOptions()
+    },
+    reset() {
+      Object.assign(form, { community: '', community_id: '', company_id: '', bind_type: '' })
+      clearFrom('building')
+    },
+  })
 
   function confirmRoom(value: string | number) {
     form.room_id = value
@@ -155,24 +192,20 @@ export function useHouseBindPage(ctx: PageContext) {
 
   async function submit(): Promise<void> {
     if (submitting.value || !validate()) return
-    await submission.run({ ...form }, send)
+    await draft.run({ ...form }, send)
   }
 
+  /** The binding's sequence; a failure (told by the HttpClient) ends it by rejecting, which keeps the draft. */
   async function send(idempotencyKey: string): Promise<void> {
     const owner = form.bind_type === 0
     let pid: string | number = '0'
     if (!owner) {
-      try {
-        const res = await getRoomOwner({ room_id: form.room_id })
-        if (!present(res.data?.id)) return
-        pid = res.data!.id
-      } catch {
-        return
-      }
+      const res = await getRoomOwner({ room_id: form.room_id })
+      // a room without a known owner: nothing was sent, the form stays as it is
+      if (!present(res.data?.id)) throw { message: 'no owner' }
+      pid = res.data!.id
     }
-    let reply
-    try {
-      reply = await submitHouseBinding({
+    const reply = await submitHouseBinding({
         uid: user.value.id as string | number,
         fullname: user.value.name ?? '',
         mobile: user.value.mobile ?? '',
@@ -181,9 +214,7 @@ export function useHouseBindPage(ctx: PageContext) {
         pid,
         examine: owner ? 2 : 1,
       }, { idempotencyKey })
-    } catch {
-      return
-    }
+    draft.stop()
     void refreshUserInfo(ctx.user).then((done) => {
       if (done) user.value = { ...ctx.user.userInfo }
     })
@@ -204,5 +235,6 @@ export function useHouseBindPage(ctx: PageContext) {
   return {
     user, form, labels, errors, result, submitting, buildingOptions, unitOptions, roomOptions, bindTypes: BIND_TYPES,
     chooseCommunity, confirmBuilding, confirmUnit, confirmRoom, confirmBindType, submit, closeResult,
+    draftRestored: draft.restored, discardDraft: () => draft.discard(),
   }
 }

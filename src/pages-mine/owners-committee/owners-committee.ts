@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
 import { useSubmission } from '@/app/submission'
+import { useDraft } from '@/app/draft'
 import { applyCommittee, listCommitteeApplications, type CommitteeApplicationRecord } from '@/service/committee'
 import { isMobile, passwordRule } from '@/utils/index'
 
@@ -28,12 +29,31 @@ export function useOwnersCommitteePage(ctx: PageContext) {
   const submission = useSubmission(ctx)
   const submitting = submission.busy
 
-  ctx.onLoad(() => {
+  /** The form starts with the current room's community and the account's name and number. */
+  function prefill() {
     const house = ctx.user.userInfo.bindHouse
     form.community_id = house?.community_id ?? ''
     form.community_name = house?.community_name ?? ''
     form.nickname = ctx.user.userInfo.name ?? ''
     form.username = ctx.user.userInfo.mobile ?? ''
+  }
+  prefill()
+
+  // the draft keeps the choice and the number; never the password
+  const draft = useDraft(ctx, {
+    form: 'committee',
+    scope: String(form.community_id),
+    submission,
+    capture: () => ({ type: form.type, username: form.username }),
+    apply(kept) {
+      if (typeof kept.type === 'number') form.type = kept.type
+      if (typeof kept.username === 'string') form.username = kept.username
+    },
+    reset() {
+      form.type = ''
+      form.password = ''
+      prefill()
+    },
   })
 
   const typeText = () => COMMITTEE_TYPES.find((t) => t.value === form.type)?.text ?? ''
@@ -56,8 +76,9 @@ export function useOwnersCommitteePage(ctx: PageContext) {
   async function submit(): Promise<void> {
     if (!validate() || submitting.value) return
     const body = { ...form, type: form.type as number }
-    await submission.run(body, async (idempotencyKey) => {
+    await draft.run(body, async (idempotencyKey) => {
       await applyCommittee(body, { idempotencyKey })
+      draft.stop()
       ctx.host.toast({ title: '申请成功', icon: 'success', duration: AFTER_APPLY_MS })
       await submission.wait(AFTER_APPLY_MS)
       ctx.nav.back(1)
@@ -68,7 +89,10 @@ export function useOwnersCommitteePage(ctx: PageContext) {
     void ctx.nav.open('/pages-mine/owners-committee/apply-list')
   }
 
-  return { form, errors, passwordShown, submitting, types: COMMITTEE_TYPES, hints: PASSWORD_HINTS, typeText, chooseType, submit, openList }
+  return {
+    form, errors, passwordShown, submitting, types: COMMITTEE_TYPES, hints: PASSWORD_HINTS, typeText, chooseType, submit, openList,
+    draftRestored: draft.restored, discardDraft: () => draft.discard(),
+  }
 }
 
 export const AUDIT_TEXTS: Record<number, { text: string; tone: 'pending' | 'passed' | 'refused' }> = {

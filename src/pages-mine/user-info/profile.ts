@@ -2,6 +2,7 @@
 import { ref, watch } from 'vue'
 import type { PageContext } from '@/app/page-context'
 import { useSubmission } from '@/app/submission'
+import { useDraft } from '@/app/draft'
 import type { HttpFailure } from '@/service/http'
 import { userSet, type ProfileFields } from '@/service/user'
 
@@ -44,12 +45,23 @@ export function useTextFieldEditor(ctx: PageContext, field: 'nickname' | 'sign_n
   }
 
   const submission = useSubmission(ctx)
+  const draft = useDraft(ctx, {
+    form: 'profile',
+    scope: field,
+    submission,
+    capture: () => ({ text: text.value }),
+    apply(kept) {
+      if (typeof kept.text === 'string') text.value = kept.text
+    },
+    reset: () => void (text.value = String(ctx.user.userInfo[field] ?? '')),
+  })
 
   /** Held until the screen has gone back; false when the text was not saved. */
   async function save(): Promise<boolean> {
     const value = text.value
-    const saved = await submission.run(value, async () => {
+    const saved = await draft.run(value, async () => {
       await userSet(field, value)
+      draft.stop()
       ctx.host.toast({ title: '修改成功', icon: 'success' })
       storeField(ctx, field, value)
       await submission.wait(BACK_AFTER_MS)
@@ -59,5 +71,5 @@ export function useTextFieldEditor(ctx: PageContext, field: 'nickname' | 'sign_n
     return saved === true
   }
 
-  return { text, save, saving: submission.busy }
+  return { text, save, saving: submission.busy, draftRestored: draft.restored, discardDraft: () => draft.discard() }
 }

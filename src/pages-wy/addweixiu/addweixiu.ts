@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
 import { useSubmission } from '@/app/submission'
+import { useDraft } from '@/app/draft'
 import { refuseUnfinishedUploads, useImageUploadList } from '@/components/image-upload'
 import { workSave, type WorkType } from '@/service/property'
 import type { BindHouse } from '@/stores/user'
@@ -44,6 +45,24 @@ export function useRepairForm(ctx: PageContext) {
   /** the one moment both pickers edit: the opening time, then the last confirmed moment */
   const pickerValue = ref(Date.now())
   const submission = useSubmission(ctx)
+
+  /** what the resident typed or chose (the room's fields are taken from the current room at the tap) */
+  const TYPED = ['cate_pid', 'cate_pid_cn', 'degree', 'degree_cn', 'appointime', 'appointime_end', 'content'] as const
+  const draft = useDraft(ctx, {
+    form: 'repair',
+    scope: ownHome ? 'own' : 'public',
+    submission,
+    capture: () => ({ typed: Object.fromEntries(TYPED.map((k) => [k, model[k] ?? ''])), pictures: pictures.pictures() }),
+    apply(kept) {
+      for (const k of TYPED) if (kept.typed && typeof kept.typed[k] === 'string') model[k] = kept.typed[k]
+      if (typeof kept.typed?.degree === 'number') model.degree = kept.typed.degree
+      pictures.restore(kept.pictures ?? [])
+    },
+    reset() {
+      Object.assign(model, emptyModel())
+      pictures.clear()
+    },
+  })
 
   const title = ownHome ? '自用报修' : '公共报修'
   ctx.setTitle(title)
@@ -110,8 +129,9 @@ export function useRepairForm(ctx: PageContext) {
     if (list.length) model.img = JSON.stringify(list)
     const body = { ...model }
     // held until the form is cleared and the list opened; a failure keeps the form's input
-    await submission.run(body, async (idempotencyKey) => {
+    await draft.run(body, async (idempotencyKey) => {
       await workSave(body, { idempotencyKey })
+      draft.stop()
       ctx.host.toast({ title: '提交成功', icon: 'success' })
       await submission.wait(500)
       void ctx.nav.open(`/pages-wy/work-list/index?type=${kind}`)
@@ -123,6 +143,7 @@ export function useRepairForm(ctx: PageContext) {
   return {
     title, ownHome, model, errors, pictures, urgencyVisible, picking, pickerValue, pickerBounds,
     chooseType, chooseUrgency, openPicker, confirmPicker, closePicker, submit, submitting: submission.busy,
+    draftRestored: draft.restored, discardDraft: () => draft.discard(),
     back: () => ctx.nav.back(1),
   }
 }

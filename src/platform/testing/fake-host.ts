@@ -144,6 +144,12 @@ export class FakeHost implements PlatformHost {
     get: (key: string) => this.store.get(key) ?? null,
     set: (key: string, value: string) => void this.store.set(key, value),
     remove: (key: string) => void this.store.delete(key),
+    keys: () => [...this.store.keys()],
+  }
+  /** what online() answers; tests set it false to take the network away */
+  networkUp = true
+  online(): boolean {
+    return this.networkUp
   }
   /** what launchParams() answers; tests set it */
   launch: Record<string, string> = {}

@@ -89,7 +89,9 @@ export function createWebHost(parts: WebHostParts): PlatformHost {
       get: (key) => localStorage.getItem(key),
       set: (key, value) => localStorage.setItem(key, value),
       remove: (key) => localStorage.removeItem(key),
+      keys: () => Object.keys(localStorage),
     },
+    online: () => navigator.onLine !== false,
     appInfo: async () => info(),
     launchParams: () => launchParams(location.search),
     safeAreaInsets() {

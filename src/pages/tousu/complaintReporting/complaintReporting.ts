@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
 import { useSubmission } from '@/app/submission'
+import { useDraft } from '@/app/draft'
 import { settings } from '@/app/settings'
 import { refuseHeic, refuseUnfinishedUploads, useImageUploadList } from '@/components/image-upload'
 import { useSmsCountdown } from '@/components/sms-countdown'
@@ -154,6 +155,20 @@ export function useComplaintPage(ctx: PageContext) {
   ctx.events.on(CHOSEN_COMMUNITY_EVENT, onChosenCommunity)
   ctx.events.on(TYPED_COMMUNITY_EVENT, onTypedCommunity)
 
+  const draft = useDraft(ctx, {
+    form: 'complaint',
+    secret: ['code'],
+    submission,
+    capture: () => ({ form: { ...form }, anonymous: anonymous.value, pictures: pictures.pictures() }),
+    apply(kept) {
+      Object.assign(form, initialComplaintForm(), kept.form ?? {})
+      anonymous.value = !!kept.anonymous
+      pictures.restore(kept.pictures ?? [])
+      statementVisible.value = false
+    },
+    reset: () => resetForm(),
+  })
+
   function checkField(field: RuleField): boolean {
     errors[field] = fieldRules[field](form)
     return errors[field] === ''
@@ -192,7 +207,7 @@ export function useComplaintPage(ctx: PageContext) {
     if (refuseUnfinishedUploads(ctx.host, pictures)) return
     form.events_img = JSON.stringify(pictures.pictures())
     const body = { ...form }
-    await submission.run(body, async (idempotencyKey) => {
+    await draft.run(body, async (idempotencyKey) => {
       let reply
       try {
         reply = await addEvent(body, { idempotencyKey })
@@ -201,6 +216,7 @@ export function useComplaintPage(ctx: PageContext) {
         throw error
       }
       complaintNumber.value = String(reply.data?.ywbh ?? '')
+      draft.stop()
       resetForm()
       submitted.value = true
     })
@@ -212,6 +228,8 @@ export function useComplaintPage(ctx: PageContext) {
     anonymous,
     pictures,
     busy,
+    draftRestored: draft.restored,
+    discardDraft: () => draft.discard(),
     submitted,
     complaintNumber,
     statementVisible,
