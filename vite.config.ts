@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { iconCss } from './scripts/vant-icons.mjs'
 import { pxToViewport } from './scripts/px-to-viewport.mjs'
 import { precompressPlugin } from './scripts/precompress.mjs'
+import { VitePWA } from 'vite-plugin-pwa'
 
 /**
  * Vant's icon font (26 KB gzip, with an outside address as its fallback) is replaced by our own
@@ -194,6 +195,58 @@ function launchPreloads(): Plugin {
   }
 }
 
+/**
+ * The installable app: its manifest, and a service worker that precaches the shell and every
+ * screen's files, so that the app opens without a network. It answers nothing else: the API's
+ * answers (sign-in, SMS, payment included) and the service's own pages (the cashier, the demo
+ * stand-ins) always go to the network; what a resident has seen of the read-only lists is kept by
+ * the HttpClient (src/service/kept-reads.ts). A new worker waits (no skipWaiting): the app lets it
+ * take over at its next start or when the resident takes an update (src/platform/web/service-worker.ts).
+ */
+const installable = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  filename: 'sw.js',
+  manifestFilename: 'manifest.webmanifest',
+  includeManifestIcons: false,
+  manifest: {
+    id: '/',
+    name: 'Tavemir',
+    short_name: 'Tavemir',
+    lang: 'zh-CN',
+    description: '住宅物业监管服务：投诉、报修、缴费、公告与业主共同决定',
+    start_url: '/#/pages/index/index',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#ffffff',
+    background_color: '#ffffff',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // the shell, every screen's chunk and style, the pictures the screens draw; not the
+    // precompressed twins, nor the launcher icons (the browser fetches those when installing)
+    globPatterns: ['**/*.{js,css,html,svg,webmanifest}'],
+    // the PDF viewer (a page of its own, for documents that come from the network anyway) is not kept
+    globIgnores: ['**/*.{gz,br}', 'sw.js', 'pdfviewer/**', 'assets/pdfviewer-*'],
+    // the PDF viewer's worker and the like may exceed Workbox's 2 MB default
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    // only the app's own page opens from the device; every other page the service serves does not
+    navigateFallback: '/index.html',
+    navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
+    inlineWorkboxRuntime: true,
+    cleanupOutdatedCaches: true,
+    clientsClaim: false,
+    skipWaiting: false,
+    sourcemap: false,
+    runtimeCaching: [],
+  },
+})
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -203,6 +256,7 @@ export default defineConfig({
     inlineIcon(),
     launchPreloads(),
     precompressPlugin(),
+    installable,
   ],
   define: {
     // every component is written with the Composition API (Vant's too): leave the Options API out

@@ -15,6 +15,11 @@ export const SCREEN_BUDGET = 30 * 1024
  * each one more file holds the screen's first paint back on a slow connection.
  */
 export const SIGN_IN_FILES_BUDGET = 22
+/**
+ * What the service worker keeps on the device at installation (the shell and every screen's files),
+ * gzip as it travels. Each build's changed files are fetched again in the background.
+ */
+export const PRECACHE_BUDGET = 600 * 1024
 const SIGN_IN_VIEW = 'src/pages/login/index.vue'
 const HOME_VIEW = 'src/pages/index/index.vue'
 
@@ -63,6 +68,31 @@ for (const [key, chunk] of Object.entries(manifest)) {
   const own = gz(chunk.file) + (chunk.css ?? []).reduce((s, c) => s + gz(c), 0)
   if (own > SCREEN_BUDGET) {
     console.error(`screen chunk ${key} is ${kb(own)} gzip (budget ${kb(SCREEN_BUDGET)})`)
+    failed = true
+  }
+}
+
+// the service worker's precache: its size, and that it holds the shell and every screen
+const workerPath = join(dist, 'sw.js')
+if (!existsSync(workerPath)) {
+  console.error('size check: sw.js is missing from the build (the installable app opens offline through it)')
+  failed = true
+} else {
+  const precached = new Set([...readFileSync(workerPath, 'utf8').matchAll(/\burl:"([^"]+)"/g)].map((m) => m[1].replace(/^\//, '')))
+  const raw = [...precached].reduce((sum, f) => sum + statSync(join(dist, f)).size, 0)
+  const packed = [...precached].reduce((sum, f) => sum + gz(f), 0)
+  console.log(`precache: ${precached.size} files, ${kb(raw)} (${kb(packed)} gzip; budget ${kb(PRECACHE_BUDGET)})`)
+  if (packed > PRECACHE_BUDGET) {
+    console.error('the precache is over budget')
+    failed = true
+  }
+  const needed = new Set(firstLoad)
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (chunk.isDynamicEntry && key.endsWith('.vue')) collect(key, needed)
+  }
+  const missing = ['index.html', ...needed].filter((f) => !precached.has(f))
+  if (missing.length) {
+    console.error(`the service worker does not keep:\n  ${missing.join('\n  ')}`)
     failed = true
   }
 }

@@ -17,6 +17,7 @@ import { configureHttp } from './service/http'
 import { useUserStore } from './stores/user'
 import { useTextSizeStore } from './stores/text-size'
 import { applyTextSize } from './platform/web/text-scale'
+import { startServiceWorker } from './platform/web/service-worker'
 
 const HOME = '/pages/index/index'
 
@@ -55,7 +56,9 @@ const host: PlatformHost = createWebHost({
 })
 
 // 4. the request hook, for requests and uploads alike
-configureHttp({ host, settings, token: () => user.userInfo.token, onSessionEnded: () => user.clearUserInfo() })
+configureHttp({
+  host, settings, token: () => user.userInfo.token, onSessionEnded: () => user.clearUserInfo(), account: () => accountOf(user.userInfo),
+})
 // drafts and kept lists of an account leave the device when it signs out or another signs in
 guardAccountData(host.storage, () => accountOf(user.userInfo))
 
@@ -81,4 +84,8 @@ installAppVisibility(host)
 warmUpOnFirstInput()
 // a tap usually opens a screen: have the table of views at hand
 warmUpOnFirstInput(() => void viewTable())
-void stack.start(location.hash.replace(/^#/, '') || undefined, openGuarded).then(() => onLaunch(host))
+// a new build left waiting takes over here, before any screen (the page then reloads onto it)
+void startServiceWorker().then((reloading) => {
+  if (reloading) return
+  return stack.start(location.hash.replace(/^#/, '') || undefined, openGuarded).then(() => onLaunch(host))
+})

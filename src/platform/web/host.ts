@@ -165,7 +165,11 @@ export function createWebHost(parts: WebHostParts): PlatformHost {
       // silent update is already in place for the next start, and an update the user asked for
       // reloads now. A whole-package address elsewhere is handed to the browser to download.
       if (sameOrigin(url) || !url) {
-        if (!options.silent) location.reload()
+        if (!options.silent) {
+          // the app's new files are kept by a new service worker, waiting: it takes over first
+          await import('./service-worker-update').then((m) => m.takeUpdate(), () => undefined)
+          location.reload()
+        }
         return true
       }
       if (options.silent) return true
