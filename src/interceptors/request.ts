@@ -11,6 +11,8 @@ export interface RequestOptions {
   timeout?: number
   /** the HttpClient tells the user nothing on failure (the caller handles it silently) */
   silent?: boolean
+  /** a read-only list or detail whose answer the device keeps, shown without a network (src/service/kept-reads.ts) */
+  keep?: boolean
   /** the key of a resident's submission, sent as Idempotency-Key so that the service answers a repeat with its first answer */
   idempotencyKey?: string
 }

@@ -2,7 +2,7 @@
 import { request } from './http'
 
 export const getAppExamine = (options: { silent?: boolean } = {}) =>
-  request<{ app_examine?: unknown } | null>({ url: '/front/zg/common/common/isAppExamine', method: 'get', ...options })
+  request<{ app_examine?: unknown } | null>({ url: '/front/zg/common/common/isAppExamine', method: 'get', keep: true, ...options })
 
 export interface HelpDoc {
   id?: number | string

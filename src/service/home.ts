@@ -15,7 +15,7 @@ export interface NewsItem {
 }
 
 export const listIndexNews = () =>
-  request<NewsItem[]>({ url: '/front/property/hcNoticeNotificationInFormation/appIndexZJNoticePageList', method: 'post' })
+  request<NewsItem[]>({ url: '/front/property/hcNoticeNotificationInFormation/appIndexZJNoticePageList', method: 'post', keep: true })
 
 export interface CommunityPhones {
   property_tel?: string
@@ -23,4 +23,4 @@ export interface CommunityPhones {
 }
 
 export const getPhone = (data: { community_id: number | string }) =>
-  request<CommunityPhones[]>({ url: '/api/front/getPhone', method: 'post', data })
+  request<CommunityPhones[]>({ url: '/api/front/getPhone', method: 'post', keep: true, data })

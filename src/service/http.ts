@@ -1,6 +1,8 @@
 import type { PlatformHost, TransportResponse } from '@/contracts/host'
 import { requestInterceptor, type RequestOptions } from '@/interceptors/request'
 import type { DeploymentSettings } from '@/app/settings'
+import { GUEST } from '@/app/device-data'
+import { keepAnswer, keptKey, OFFLINE, readKept, servedFresh, servedKept } from './kept-reads'
 
 export interface Envelope<T = any> {
   code: number
@@ -23,6 +25,8 @@ export interface HttpDeps {
   token: () => string | undefined
   /** called when the backend says the session has ended */
   onSessionEnded?: () => void
+  /** the account whose read answers are kept (src/app/device-data.ts accountOf); GUEST when absent */
+  account?: () => string
 }
 
 let deps: HttpDeps | undefined
@@ -79,9 +83,26 @@ function transportFailure(d: HttpDeps, error: unknown, silent?: boolean): HttpFa
   return fail(d, { message: timedOut ? '请求超时，请检查网络' : CONNECTION_FAILED }, silent)
 }
 
-/** The one request function. Resolves with the envelope on code 200, rejects with an HttpFailure otherwise. */
+/**
+ * The one request function. Resolves with the envelope on code 200, rejects with an HttpFailure
+ * otherwise. Without a network a request is refused at once, unless it is a read whose answer is
+ * kept on the device (src/service/kept-reads.ts): then that answer comes back, also when the
+ * connection fails on the way.
+ */
 export async function request<T = any>(options: RequestOptions): Promise<Envelope<T>> {
   const d = need()
+  const account = d.account?.() ?? GUEST
+  const key = options.keep ? keptKey(options.url, options.method, [options.data, options.query], account) : undefined
+  const kept = () => {
+    const answer = key === undefined ? undefined : readKept(d.host.storage, key)
+    if (answer) servedKept(answer.at)
+    return answer?.envelope as Envelope<T> | undefined
+  }
+  if (!d.host.online()) {
+    const answer = kept()
+    if (answer) return answer
+    throw fail(d, { message: OFFLINE }, options.silent)
+  }
   const opts = requestInterceptor({ ...options }, d)
   let res: TransportResponse
   try {
@@ -93,9 +114,14 @@ export async function request<T = any>(options: RequestOptions): Promise<Envelop
       timeout: opts.timeout ?? 30000,
     })
   } catch (error) {
+    const answer = kept()
+    if (answer) return answer
     throw transportFailure(d, error, options.silent)
   }
-  return settle<T>(d, res, options.silent)
+  const envelope = settle<T>(d, res, options.silent)
+  servedFresh()
+  if (key !== undefined) keepAnswer(d.host.storage, key, account, envelope)
+  return envelope
 }
 
 /** Upload path of the file service; the full address is uploadUrl(). */
@@ -115,6 +141,7 @@ export function fileUrl(path: string | null | undefined): string {
 /** Uploads one picked file under the form field "app_files"; resolves with the stored path. */
 export async function uploadFile(filePath: string, options: { silent?: boolean } = {}): Promise<Envelope<{ url: string }>> {
   const d = need()
+  if (!d.host.online()) throw fail(d, { message: OFFLINE }, options.silent)
   const opts = requestInterceptor({ url: uploadUrl(), method: 'post' }, d)
   let res: TransportResponse
   try {

@@ -40,7 +40,7 @@ export type ListUserHousesArgs =
   | { pid: number | string; bind_type: number }
 
 export const listUserHouses = (data: ListUserHousesArgs, options: { silent?: boolean } = {}) =>
-  request<HouseBinding[]>({ url: sharedPaths.listUserHouses, method: 'post', data, ...options })
+  request<HouseBinding[]>({ url: sharedPaths.listUserHouses, method: 'post', keep: true, data, ...options })
 
 export const removeHouseBinding = (data: { type: '1' | '2'; id: number | string }) =>
   request<null>({ url: sharedPaths.removeHouseBinding, method: 'post', data })
@@ -70,10 +70,10 @@ export interface Bill {
 }
 
 export const listBills = (data: { room_id: number | string; status?: 0 | 1 }) =>
-  request<{ name: string; orderList: Bill[] }[]>({ url: sharedPaths.listBills, method: 'post', data })
+  request<{ name: string; orderList: Bill[] }[]>({ url: sharedPaths.listBills, method: 'post', keep: true, data })
 
 export const countBills = (data: { room_id: number | string }) =>
-  request<{ totalNum?: number; totalAmount?: number | string } | null>({ url: sharedPaths.countBills, method: 'post', data })
+  request<{ totalNum?: number; totalAmount?: number | string } | null>({ url: sharedPaths.countBills, method: 'post', keep: true, data })
 
 export const sendContactSmsCode = (data: { mobile: string }) =>
   request<null>({ url: sharedPaths.sendContactSmsCode, method: 'get', data })
@@ -93,9 +93,9 @@ export const checkAppVersion = (
 ) => request<EditionRecord | null>({ url: sharedPaths.checkAppVersion, method: 'post', data, ...options })
 
 export const listPropertyNotices = (data: { community_id: number | string; page: number; pageSize: number }) =>
-  request<{ items: any[] }>({ url: sharedPaths.listPropertyNotices, method: 'post', data })
+  request<{ items: any[] }>({ url: sharedPaths.listPropertyNotices, method: 'post', keep: true, data })
 
 export const getFeeStandard = (data: { community_id: number | string }) =>
-  request<{ details: any }>({ url: sharedPaths.getFeeStandard, method: 'post', data })
+  request<{ details: any }>({ url: sharedPaths.getFeeStandard, method: 'post', keep: true, data })
 
-export const loadRegionTree = () => request<any>({ url: sharedPaths.loadRegionTree, method: 'get' })
+export const loadRegionTree = () => request<any>({ url: sharedPaths.loadRegionTree, method: 'get', keep: true })

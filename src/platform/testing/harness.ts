@@ -4,6 +4,7 @@ import { FakeHost, flush } from './fake-host'
 import { configureHttp } from '@/service/http'
 import { useUserStore, type UserRecord } from '@/stores/user'
 import { createEventBus } from '@/app/event-bus'
+import { accountOf } from '@/app/device-data'
 import { createPageContext, queryOf } from '@/app/page-context'
 import type { EventBus, PageContext, PageLifecycle, PageQuery } from '@/contracts/page'
 
@@ -28,6 +29,7 @@ export function setupWorld(user?: UserRecord): TestWorld {
     settings: TEST_SETTINGS,
     token: () => store.userInfo.token,
     onSessionEnded: () => store.clearUserInfo(),
+    account: () => accountOf(store.userInfo),
   })
   if (user) store.setUserInfo(user)
   return { host, events: createEventBus(), user: store }
