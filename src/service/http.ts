@@ -83,6 +83,9 @@ function transportFailure(d: HttpDeps, error: unknown, silent?: boolean): HttpFa
   return fail(d, { message: timedOut ? '请求超时，请检查网络' : CONNECTION_FAILED }, silent)
 }
 
+/** A request refused without a network: every text a screen may read of a failure says so. */
+const offline = (d: HttpDeps, silent?: boolean) => fail(d, { message: OFFLINE, data: { message: OFFLINE } }, silent)
+
 /**
  * The one request function. Resolves with the envelope on code 200, rejects with an HttpFailure
  * otherwise. Without a network a request is refused at once, unless it is a read whose answer is
@@ -101,7 +104,7 @@ export async function request<T = any>(options: RequestOptions): Promise<Envelop
   if (!d.host.online()) {
     const answer = kept()
     if (answer) return answer
-    throw fail(d, { message: OFFLINE }, options.silent)
+    throw offline(d, options.silent)
   }
   const opts = requestInterceptor({ ...options }, d)
   let res: TransportResponse
@@ -141,7 +144,7 @@ export function fileUrl(path: string | null | undefined): string {
 /** Uploads one picked file under the form field "app_files"; resolves with the stored path. */
 export async function uploadFile(filePath: string, options: { silent?: boolean } = {}): Promise<Envelope<{ url: string }>> {
   const d = need()
-  if (!d.host.online()) throw fail(d, { message: OFFLINE }, options.silent)
+  if (!d.host.online()) throw offline(d, options.silent)
   const opts = requestInterceptor({ url: uploadUrl(), method: 'post' }, d)
   let res: TransportResponse
   try {
