@@ -206,3 +206,17 @@ test('sign-out takes the account\'s drafts and kept lists off the device; anothe
   await expect(other.getByText(RESTORED)).toBeHidden()
   await expect(other.getByLabel('昵称')).not.toHaveValue('三楼的老王')
 })
+
+test('the app is installable: its manifest and service worker satisfy the browser', async ({ page }) => {
+  await page.goto('/')
+  await expect(screen(page, 'pages/index/index')).toBeVisible()
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  const manifest = await (await page.request.get('/manifest.webmanifest')).json()
+  expect(manifest).toMatchObject({ name: 'Tavemir', short_name: 'Tavemir', display: 'standalone', start_url: '/#/pages/index/index' })
+  expect(manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])
+  for (const icon of manifest.icons) expect((await page.request.get(icon.src)).headers()['content-type']).toBe('image/png')
+  // Chromium's own installability check (as the install prompt uses it)
+  const cdp = await page.context().newCDPSession(page)
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+  expect(installabilityErrors.map((e: { errorId: string }) => e.errorId).filter((id: string) => id !== 'in-incognito')).toEqual([])
+})
