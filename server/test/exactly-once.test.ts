@@ -10,7 +10,7 @@ import pg from 'pg'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { ENGINE, type TestService, startService } from './helpers'
 import { bindMember, bindOwner, newResident, newRoom, type Resident } from './house-fixtures'
-import { DAY } from '../src/time'
+import { DAY } from '../src/core/time'
 
 let s: TestService
 beforeAll(async () => {
