@@ -285,5 +285,9 @@ describe('submission keys', () => {
     s.clock.advance(DAY + 1)
     expect(await post('/api/front/workSave', repair(roomId, text), owner, key)).toMatchObject({ code: 200, replayed: false })
     expect(await ordersWith(text)).toBe(2)
+    // the keys of a day ago are swept
+    const old = await count(s.db.selectFrom('idempotency_keys').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('created_at', '<', s.clock.now - DAY))
+    expect(old).toBe(0)
   })
 })
