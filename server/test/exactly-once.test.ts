@@ -285,5 +285,27 @@ describe('submission keys', () => {
     s.clock.advance(DAY + 1)
     expect(await post('/api/front/workSave', repair(roomId, text), owner, key)).toMatchObject({ code: 200, replayed: false })
     expect(await ordersWith(text)).toBe(2)
+    // the keys of a day ago are swept
+    const old = await count(s.db.selectFrom('idempotency_keys').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('created_at', '<', s.clock.now - DAY))
+    expect(old).toBe(0)
+  })
+})
+
+describe('paying an order', () => {
+  it('refuses an order whose bills were paid meanwhile, cancels it and frees nothing twice', async () => {
+    const { owner, roomId } = await ownRoom()
+    const bills = await billsOf(roomId)
+    const made = await post('/api/front/make_property_order', { bill_id: bills.join(','), room_id: roomId, source_type: 3 }, owner)
+    expect(made.code).toBe(200)
+    // one of its bills is paid by another channel while the order waits
+    await s.db.updateTable('bills').set({ status: 1, paid_at: s.clock.now }).where('id', '=', bills[0]!).execute()
+    expect(await dev('/dev/cashier', { order: made.data.order_num, action: 'pay' })).toMatchObject({ code: 400, msg: '该订单的账单已缴纳，订单已取消' })
+    const order = await s.db.selectFrom('payment_orders').select('status').where('order_num', '=', made.data.order_num).executeTakeFirstOrThrow()
+    expect(order.status).toBe(2)
+    const second = await s.db.selectFrom('bills').select('status').where('id', '=', bills[1]!).executeTakeFirstOrThrow()
+    expect(second.status).toBe(0)
+    // the unpaid bill is free for a new order
+    expect((await post('/api/front/make_property_order', { bill_id: String(bills[1]), room_id: roomId, source_type: 3 }, owner)).code).toBe(200)
   })
 })

@@ -15,7 +15,7 @@ import type { Context } from './context'
 import { currentCaller } from './auth'
 import { ApiError, badInput } from './http'
 import { DAY, MINUTE } from './time'
-import { isUniqueViolation } from '../houses/queries'
+import { isUniqueViolation } from './db/unique'
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key'
 /** The header on a replayed answer, so that a client (or a test) can tell. */

@@ -7,6 +7,9 @@ import { sql, type SqlBool } from 'kysely'
 import type { Kdb } from '../core/db/kysely'
 import type { Generated, HouseBindingsTable, Insertable } from '../core/db/schema'
 import { formatDateTime } from '../core/time'
+import { isUniqueViolation } from '../core/db/unique'
+
+export { isUniqueViolation }
 
 export interface CommunityProfilesTable {
   community_id: number
@@ -220,11 +223,6 @@ export async function liveBindingOf(db: Kdb, userId: number, roomId: number): Pr
 
 export type NewBinding = Omit<Insertable<HouseBindingsTable>, 'created_at'>
 
-/** A write refused by a unique index (SQLite or PostgreSQL). */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown })?.code
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
-}
 
 /**
  * Stores a binding; the user's refused bindings of the same room give way to it. When it is in force

@@ -12,7 +12,7 @@ import {
 } from './queries'
 import { ApiError, badInput, envelopeOf, idSchema, notYours, objectSchema, ok, oneOf, text } from '../core/http'
 import { formatDate } from '../core/time'
-import { isUniqueViolation } from '../houses/queries'
+import { isUniqueViolation } from '../core/db/unique'
 import { outsideOrigin, publicOrigin } from '../account/realname'
 
 const str = { type: 'string' } as const
