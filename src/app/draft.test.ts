@@ -8,6 +8,7 @@ import { useOwnersCommitteePage } from '@/pages-mine/owners-committee/owners-com
 import type { UserRecord } from '@/stores/user'
 import { DRAFT_DAYS, withoutSecrets } from './draft'
 import { accountOf, DRAFT_PREFIX, guardAccountData, KEPT_READ_PREFIX } from './device-data'
+import { signOutAndRelaunch } from '@/components/account-form'
 
 const UPLOAD = '/front/common/file/upload'
 const MATTER = '小区电梯经常停运已经一个多月了，无人处理'
@@ -151,17 +152,39 @@ describe('a draft and its submission', () => {
 })
 
 describe('the device keeps the data of the signed-in account only', () => {
-  it.each([
-    ['sign-out', {} as UserRecord],
-    ['another account signing in', owner(2)],
-  ])('%s removes the drafts and kept lists of the account before', async (_name, next) => {
+  async function withDraftAndList() {
     const stop = guardAccountData(world.host.storage, () => accountOf(world.user.userInfo))
     ;(await halfTyped()).unload()
     world.host.storage.set(`${KEPT_READ_PREFIX}u1.list`, '{}')
     world.host.storage.set('tavemir.text-size', '2')
     expect(storedDrafts()).toHaveLength(1)
-    world.user.setUserInfo(next)
-    expect(storedDrafts()).toEqual([])
+    return stop
+  }
+
+  it('another account signing in removes the drafts and kept lists of the account before', async () => {
+    const stop = await withDraftAndList()
+    world.user.setUserInfo(owner(2))
+    expect(world.host.storage.keys()).toEqual(['tavemir.text-size'])
+    stop()
+  })
+
+  it('a session that ends removes the kept lists at once; the draft waits, unseen, for the account\'s next sign-in', async () => {
+    const stop = await withDraftAndList()
+    world.user.clearUserInfo()
+    expect(world.host.storage.keys().filter((k) => k.startsWith(KEPT_READ_PREFIX))).toEqual([])
+    const guest = await openComplaint()
+    expect(guest.page.draftRestored).toBe(false)
+    guest.unload()
+    world.user.setUserInfo(owner(1))
+    expect((await openComplaint()).page.draftRestored).toBe(true)
+    stop()
+  })
+
+  it('signing out removes the drafts too', async () => {
+    const stop = await withDraftAndList()
+    world.host.reply('/front/userInfo/user/logout', { code: 200, data: null })
+    const m = mountController(world, (ctx) => ctx, '/pages-mine/setting/index')
+    expect(await signOutAndRelaunch(m.page)).toBe(true)
     expect(world.host.storage.keys()).toEqual(['tavemir.text-size'])
     stop()
   })

@@ -3,6 +3,7 @@ import { settings } from '@/app/settings'
 import { isMobile } from '@/utils'
 import type { PageContext } from '@/app/page-context'
 import { logout } from '@/service/user'
+import { forgetDrafts } from '@/app/device-data'
 
 export const HOME_ADDRESS = '/pages/index/index'
 export const LOGIN_ADDRESS = '/pages/login/index'
@@ -26,12 +27,13 @@ export function mobileProblem(mobile: string): string | undefined {
 }
 
 /** Signs out once the backend has confirmed it, and starts over at the sign-in screen. */
-export async function signOutAndRelaunch(ctx: Pick<PageContext, 'user' | 'nav'>): Promise<boolean> {
+export async function signOutAndRelaunch(ctx: Pick<PageContext, 'user' | 'nav' | 'host'>): Promise<boolean> {
   try {
     await logout()
   } catch {
     return false // still signed in here; the HttpClient has told the user
   }
+  forgetDrafts(ctx.host.storage)
   ctx.user.clearUserInfo()
   await ctx.nav.reLaunch(LOGIN_ADDRESS)
   return true

@@ -2,6 +2,7 @@ import type { PageContext } from '@/app/page-context'
 import { useSubmission } from '@/app/submission'
 import { cancelAccount } from '@/service/user'
 import { LOGIN_ADDRESS } from '@/components/account-form'
+import { forgetDrafts } from '@/app/device-data'
 
 export const CLOSED_TOAST_MS = 2000
 
@@ -24,6 +25,7 @@ export function useLogoffPage(ctx: PageContext) {
       const res = await cancelAccount()
       const data = res.data ?? { status: 0 }
       if (Number(data.status) === 1) {
+        forgetDrafts(ctx.host.storage) // the account is gone: so are its drafts
         ctx.user.clearUserInfo()
         ctx.host.toast({ title: '注销成功', icon: 'success', duration: CLOSED_TOAST_MS })
         await submission.wait(CLOSED_TOAST_MS)
