@@ -13,7 +13,7 @@ import { createWebHost } from './platform/web/host'
 import { closeTopOverlay, warmUpOnFirstInput } from './platform/web/feedback'
 import type { PlatformHost } from './contracts/host'
 import { routeInterceptor } from './interceptors/route'
-import { configureHttp } from './service/http'
+import { configureHttp, loadKeptReads } from './service/http'
 import { useUserStore } from './stores/user'
 import { useTextSizeStore } from './stores/text-size'
 import { applyTextSize } from './platform/web/text-scale'
@@ -87,5 +87,9 @@ warmUpOnFirstInput(() => void viewTable())
 // a new build left waiting takes over here, before any screen (the page then reloads onto it)
 void startServiceWorker().then((reloading) => {
   if (reloading) return
-  return stack.start(location.hash.replace(/^#/, '') || undefined, openGuarded).then(() => onLaunch(host))
+  return stack.start(location.hash.replace(/^#/, '') || undefined, openGuarded).then(() => {
+    // the kept answers' code, once the first screen is on its way (a read that needs it sooner loads it)
+    void loadKeptReads()
+    return onLaunch(host)
+  })
 })

@@ -2,7 +2,7 @@ import type { PlatformHost, TransportResponse } from '@/contracts/host'
 import { requestInterceptor, type RequestOptions } from '@/interceptors/request'
 import type { DeploymentSettings } from '@/app/settings'
 import { GUEST } from '@/app/device-data'
-import { keepAnswer, keptKey, OFFLINE, readKept, servedFresh, servedKept } from './kept-reads'
+import { OFFLINE, servedFresh } from './kept-state'
 
 export interface Envelope<T = any> {
   code: number
@@ -83,6 +83,23 @@ function transportFailure(d: HttpDeps, error: unknown, silent?: boolean): HttpFa
   return fail(d, { message: timedOut ? '请求超时，请检查网络' : CONNECTION_FAILED }, silent)
 }
 
+type KeptReads = typeof import('./kept-reads')
+let keptReads: KeptReads | undefined
+
+/**
+ * The code of the answers kept on the device is not part of the first load: the app loads it soon
+ * after the start (main.ts), and a read that needs it before then loads it itself. Tests give it
+ * at once (the harness).
+ */
+export function provideKeptReads(module: KeptReads): void {
+  keptReads = module
+}
+
+export function loadKeptReads(): Promise<KeptReads | undefined> {
+  if (keptReads) return Promise.resolve(keptReads)
+  return import('./kept-reads').then((m) => (keptReads = m), () => undefined)
+}
+
 /** A request refused without a network: every text a screen may read of a failure says so. */
 const offline = (d: HttpDeps, silent?: boolean) => fail(d, { message: OFFLINE, data: { message: OFFLINE } }, silent)
 
@@ -95,14 +112,13 @@ const offline = (d: HttpDeps, silent?: boolean) => fail(d, { message: OFFLINE, d
 export async function request<T = any>(options: RequestOptions): Promise<Envelope<T>> {
   const d = need()
   const account = d.account?.() ?? GUEST
-  const key = options.keep ? keptKey(options.url, options.method, [options.data, options.query], account) : undefined
-  const kept = () => {
-    const answer = key === undefined ? undefined : readKept(d.host.storage, key)
-    if (answer) servedKept(answer.at)
-    return answer?.envelope as Envelope<T> | undefined
+  const read = [options.url, options.method, [options.data, options.query]] as const
+  const kept = async () => {
+    if (!options.keep) return undefined
+    return (keptReads ?? (await loadKeptReads()))?.keptAnswer(d.host.storage, account, ...read) as Envelope<T> | undefined
   }
   if (!d.host.online()) {
-    const answer = kept()
+    const answer = await kept()
     if (answer) return answer
     throw offline(d, options.silent)
   }
@@ -117,13 +133,16 @@ export async function request<T = any>(options: RequestOptions): Promise<Envelop
       timeout: opts.timeout ?? 30000,
     })
   } catch (error) {
-    const answer = kept()
+    const answer = await kept()
     if (answer) return answer
     throw transportFailure(d, error, options.silent)
   }
   const envelope = settle<T>(d, res, options.silent)
   servedFresh()
-  if (key !== undefined) keepAnswer(d.host.storage, key, account, envelope)
+  if (options.keep) {
+    if (keptReads) keptReads.keepFresh(d.host.storage, account, envelope, ...read)
+    else void loadKeptReads().then((m) => m?.keepFresh(d.host.storage, account, envelope, ...read))
+  }
   return envelope
 }
 

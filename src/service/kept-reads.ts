@@ -7,10 +7,12 @@
  * (src/app/device-data.ts: removed at sign-out and when another account signs in), at most
  * KEPT_MAX of them, each for KEPT_DAYS.
  */
-import { ref } from 'vue'
 import type { PlatformHost } from '@/contracts/host'
 import { accountKey, KEPT_READ_PREFIX, keysOf } from '@/app/device-data'
 import type { Envelope } from './http'
+import { staleSince } from './kept-state'
+
+export { OFFLINE, staleSince } from './kept-state'
 
 /**
  * Answers that are never kept, whatever a call says: sign-in and account, SMS codes, payment and
@@ -21,12 +23,6 @@ const NEVER_KEPT = /login|logout|regist|password|sms|code\b|pay|order|realname|a
 export const KEPT_MAX = 120
 export const KEPT_DAYS = 7
 const KEPT_MS = KEPT_DAYS * 24 * 3600 * 1000
-
-/** What a request refused at once without a network tells the resident. */
-export const OFFLINE = '当前网络不可用，请连接网络后重试'
-
-/** The time of the oldest kept answer shown since the last one from the network; null: all fresh. */
-export const staleSince = ref<number | null>(null)
 
 interface KeptAnswer {
   at: number
@@ -76,11 +72,20 @@ function prune(storage: PlatformHost['storage'], account: string, keep: number):
 }
 
 /** A kept answer is shown: the banner tells since when. */
-export function servedKept(at: number): void {
+function servedKept(at: number): void {
   staleSince.value = staleSince.value === null ? at : Math.min(staleSince.value, at)
 }
 
-/** An answer came from the network: what shows is current again. */
-export function servedFresh(): void {
-  if (staleSince.value !== null) staleSince.value = null
+/** The kept answer of a read (service path, method, data), marked as shown; undefined when none. */
+export function keptAnswer(storage: PlatformHost['storage'], account: string, path: string, method: string, data: unknown): Envelope | undefined {
+  const key = keptKey(path, method, data, account)
+  const answer = key === undefined ? undefined : readKept(storage, key)
+  if (answer) servedKept(answer.at)
+  return answer?.envelope
+}
+
+/** Keeps a read's fresh answer. */
+export function keepFresh(storage: PlatformHost['storage'], account: string, envelope: Envelope, path: string, method: string, data: unknown): void {
+  const key = keptKey(path, method, data, account)
+  if (key !== undefined) keepAnswer(storage, key, account, envelope)
 }

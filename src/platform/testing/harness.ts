@@ -1,7 +1,8 @@
 import { effectScope } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { FakeHost, flush } from './fake-host'
-import { configureHttp } from '@/service/http'
+import { configureHttp, provideKeptReads } from '@/service/http'
+import * as keptReads from '@/service/kept-reads'
 import { useUserStore, type UserRecord } from '@/stores/user'
 import { createEventBus } from '@/app/event-bus'
 import { accountOf } from '@/app/device-data'
@@ -32,6 +33,7 @@ export function setupWorld(user?: UserRecord): TestWorld {
     account: () => accountOf(store.userInfo),
   })
   if (user) store.setUserInfo(user)
+  provideKeptReads(keptReads)
   return { host, events: createEventBus(), user: store }
 }
 
