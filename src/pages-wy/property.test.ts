@@ -259,7 +259,7 @@ describe('fees', () => {
     empty.host.reply('/api/front/bill/list', { code: 200, data: [] })
     const e = mountController(empty, usePaidBills, '/pages-wy/jiaofei/detailList')
     await e.open()
-    expect([e.page.groups.value, e.page.loaded.value]).toEqual([[], true])
+    expect([e.page.groups.value, e.page.load.state.phase]).toEqual([[], 'empty'])
   })
 })
 
