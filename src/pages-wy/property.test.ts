@@ -177,8 +177,52 @@ describe('work orders', () => {
     m.page.open(order)
     expect(JSON.parse(decodeURIComponent(world.host.lastNavigation!.url.split('data=')[1]))).toEqual(order)
     expect(Object.fromEntries(detailRows(order))).toMatchObject({
-      '预约时间：': '2026-03-02 10:002026-03-02 12:00', '紧急程度：': '', '地址：': '澜庭花园-3-2-301',
+      '预约时间：': '2026-03-02 10:00 至 2026-03-02 12:00', '紧急程度：': '', '地址：': '澜庭花园-3-2-301',
     })
+  })
+
+  it.each([
+    ['both times, "至" between them', { appointime: '2026-03-02 10:00', appointime_end: '2026-03-02 12:00' }, '2026-03-02 10:00 至 2026-03-02 12:00'],
+    ['a public-area order without times', { appointime: '', appointime_end: '' }, ''],
+    ['only a start', { appointime: '2026-03-02 10:00' }, '2026-03-02 10:00'],
+  ])('the appointment of %s', (_n, times, text) => {
+    expect(Object.fromEntries(detailRows({ ...times } as never))['预约时间：']).toBe(text)
+  })
+
+  it.each([
+    [0, '普通'], ['0', '普通'], [1, '紧急'], ['', ''], [null, ''], [undefined, ''], [5, ''],
+  ])('urgency %j reads %j', (degree, text) => {
+    expect(Object.fromEntries(detailRows({ degree } as never))['紧急程度：']).toBe(text)
+  })
+
+  it.each([
+    ['signed out', undefined, '去登录', (url: string) => [{ verb: 'open', url: `/pages/login/index?redirect=${encodeURIComponent(url)}` }]],
+    ['authenticated without a room', { id: 7, token: 't', real_name_auth_at: '2026-01-01' }, '去绑定房屋', undefined],
+  ] as const)('%s: asks nothing, and offers the step the guard would take', async (_n, user, action, navigations) => {
+    const world = setupWorld(user)
+    const address = '/pages-wy/work-list/index?type=1'
+    const m = mountController(world, useWorkList, address)
+    await m.open()
+    vi.advanceTimersByTime(500)
+    await flush()
+    expect(world.host.requestsTo(LIST)).toHaveLength(0)
+    expect(m.page.note.value?.action).toBe(action)
+    m.page.takeStep()
+    await flush()
+    if (navigations) expect(world.host.navigations).toEqual(navigations(address))
+    else {
+      world.host.respond('/front/userInfo/userHouse/list', { code: 200, data: [] })
+      await flush()
+      expect(world.host.navigations).toEqual([{ verb: 'open', url: `/pages-mine/house-bind/index?redirect=${encodeURIComponent(address)}` }])
+    }
+    // once the room is there (a binding or sign-in elsewhere), the current tab loads
+    world.host.reply(LIST, { code: 200, data: { items: [] } })
+    world.user.setUserInfo(ownerRecord())
+    await flush()
+    expect(m.page.note.value).toBeUndefined()
+    vi.advanceTimersByTime(100)
+    await flush()
+    expect(world.host.requestsTo(LIST).map((r) => (r.data as { community_id: number }).community_id)).toEqual([5])
   })
 })
 
