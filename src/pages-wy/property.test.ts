@@ -105,6 +105,32 @@ describe('repair form', () => {
     expect(new Date(pickerEnd(Date.parse('2026-12-23T10:00:00'))).getFullYear()).toBe(2036)
     expect(new Date(m.page.pickerBounds.value.max).getMonth()).toBe(0)
   })
+
+  it('offers only moments from the next whole minute on, and refuses a past one instead of raising it', async () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2026, 2, 2, 14, 37, 20))
+    try {
+      const w = owner()
+      const m = await repairForm(w, '1')
+      m.page.openPicker('start')
+      expect(m.page.pickerBounds.value.min).toBe(new Date(2026, 2, 2, 14, 38).getTime())
+      // today from 14:38 on; a later day the whole day; the last day up to its midnight
+      expect(m.page.timeBounds(new Date(2026, 2, 2).getTime())).toEqual({ minTime: '14:38:00', maxTime: '23:59:59' })
+      expect(m.page.timeBounds(new Date(2026, 2, 3).getTime())).toEqual({ minTime: '00:00:00', maxTime: '23:59:59' })
+      expect(m.page.timeBounds(new Date(2036, 0, 1).getTime())).toEqual({ minTime: '00:00:00', maxTime: '00:00:00' })
+      expect(m.page.confirmPicker(new Date(2026, 2, 2, 9, 0).getTime())).toBe(false)
+      expect(m.page.model.appointime).toBe('')
+      expect(m.page.picking.value).toBe('start')
+      expect(w.host.lastToast?.title).toBe('请选择2026-03-02 14:38之后的时间')
+      expect(m.page.confirmPicker(new Date(2026, 2, 2, 16, 0).getTime())).toBe(true)
+      expect(m.page.model.appointime).toBe('2026-03-02 16:00')
+      // the end picker starts at that moment, on that day from 16:00
+      m.page.openPicker('end')
+      expect(m.page.timeBounds(new Date(2026, 2, 2).getTime()).minTime).toBe('16:00:00')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
 describe('repair types', () => {

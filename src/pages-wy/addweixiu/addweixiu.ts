@@ -30,6 +30,11 @@ export function pickerEnd(now: number): number {
   return new Date(new Date(now).getFullYear() + 10, 0, 1, 0, 0).getTime()
 }
 
+/** A minute already begun is past: the earliest moment offered is the next whole minute. */
+const nextWholeMinute = (t: number) => Math.ceil(t / 60_000) * 60_000
+const clock = (t: number) => formatTime(t, 'hh:MM') + ':00'
+const sameDay = (a: number, b: number) => new Date(a).toDateString() === new Date(b).toDateString()
+
 export function useRepairForm(ctx: PageContext) {
   const kind = ctx.query.type ?? ''
   const ownHome = kind === '1'
@@ -66,18 +71,34 @@ export function useRepairForm(ctx: PageContext) {
 
   const pickerBounds = computed(() => ({
     // the start offers moments from now on; the end from the shared value on
-    min: picking.value === 'end' ? pickerValue.value : Date.now(),
+    min: picking.value === 'end' ? pickerValue.value : nextWholeMinute(Date.now()),
     max: pickerEnd(Date.now()),
   }))
+
+  /**
+   * The times the time column offers on the chosen day: from the earliest moment on its day, up to
+   * the latest on its day, the whole day otherwise; so no moment outside the bounds is offered.
+   */
+  function timeBounds(day: number): { minTime: string; maxTime: string } {
+    const { min, max } = pickerBounds.value
+    return { minTime: sameDay(day, min) ? clock(min) : '00:00:00', maxTime: sameDay(day, max) ? clock(max) : '23:59:59' }
+  }
 
   function openPicker(which: 'start' | 'end') {
     picking.value = which
   }
 
-  function confirmPicker(moment: number) {
+  /** A moment earlier than offered (the clock moved on while the picker was open) is refused, never raised. */
+  function confirmPicker(moment: number): boolean {
+    const { min } = pickerBounds.value
+    if (moment < min) {
+      ctx.host.toast(`请选择${formatTime(min, MINUTE_FORMAT)}之后的时间`)
+      return false
+    }
     pickerValue.value = moment
     model[picking.value === 'end' ? 'appointime_end' : 'appointime'] = formatTime(moment, MINUTE_FORMAT)
     picking.value = null
+    return true
   }
 
   function closePicker() {
@@ -124,7 +145,7 @@ export function useRepairForm(ctx: PageContext) {
   }
 
   return {
-    title, ownHome, model, errors, pictures, urgencyVisible, picking, pickerValue, pickerBounds,
+    title, ownHome, model, errors, pictures, urgencyVisible, picking, pickerValue, pickerBounds, timeBounds,
     chooseType, chooseUrgency, openPicker, confirmPicker, closePicker, submit,
     back: () => ctx.nav.back(1),
   }
