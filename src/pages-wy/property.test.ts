@@ -39,20 +39,31 @@ describe('repair form', () => {
     expect([m.page.title, m.page.ownHome]).toEqual([title, ownHome])
   })
 
+  const ALL = { cate_pid_cn: '请选择报修类型', degree_cn: '请选择紧急程度', appointime: '请选择预约开始时间', appointime_end: '请选择预约结束时间', content: '请输入维修备注' }
+  const none = { cate_pid_cn: '', degree_cn: '', appointime: '', appointime_end: '', content: '' }
   it.each([
-    ['1', {}, 'cate_pid_cn', '请选择报修类型'],
-    ['1', { cate_pid_cn: '水电维修' }, 'degree_cn', '请选择紧急程度'],
-    ['1', { cate_pid_cn: '水电维修', degree_cn: '普通' }, 'appointime', '请选择预约开始时间'],
-    ['1', { cate_pid_cn: '水电维修', degree_cn: '普通', appointime: '2026-03-02 10:00' }, 'appointime_end', '请选择预约结束时间'],
-    ['1', { cate_pid_cn: '水电维修', degree_cn: '普通', appointime: 'a', appointime_end: 'b' }, 'content', '请输入维修备注'],
-    ['2', { cate_pid_cn: '电梯故障', degree_cn: '普通' }, 'content', '请输入维修备注'],
-  ])('kind %s stops at the first empty field in order', async (type, filled, field, message) => {
+    ['1', {}, ALL],
+    ['1', { cate_pid_cn: '水电维修', degree_cn: '普通' }, { ...none, appointime: ALL.appointime, appointime_end: ALL.appointime_end, content: ALL.content }],
+    ['1', { cate_pid_cn: '水电维修', degree_cn: '普通', appointime: 'a', appointime_end: 'b' }, { ...none, content: ALL.content }],
+    // the time rules apply only while the time fields are shown
+    ['2', {}, { ...ALL, appointime: '', appointime_end: '' }],
+    ['2', { cate_pid_cn: '电梯故障', degree_cn: '普通' }, { ...none, content: ALL.content }],
+  ])('kind %s with %j shows every failing field at once and sends nothing', async (type, filled, messages) => {
     const world = owner()
     const m = await repairForm(world, type)
     Object.assign(m.page.model, filled)
     await m.page.submit()
-    expect(m.page.errors).toEqual({ [field]: message })
+    expect({ ...m.page.errors }).toEqual(messages)
     expect(world.host.requestsTo(SAVE)).toHaveLength(0)
+  })
+
+  it('a message goes as soon as its field is put right', async () => {
+    const m = await repairForm(owner(), '1')
+    await m.page.submit()
+    m.page.chooseUrgency(1)
+    m.page.model.content = '水管漏水'
+    await flush()
+    expect({ ...m.page.errors }).toEqual({ ...ALL, degree_cn: '', content: '' })
   })
 
   it('sends the model with the room of the current binding, img as empty text, then opens the list and starts empty', async () => {

@@ -4,6 +4,7 @@ import { refuseUnfinishedUploads, useImageUploadList } from '@/components/image-
 import { workSave, type WorkType } from '@/service/property'
 import type { BindHouse } from '@/stores/user'
 import { formatTime } from '@/utils/time'
+import { useFieldMessages } from '@/components/field-messages'
 
 export const MAX_PICTURES = 3
 export const DEGREES = [{ name: '紧急', value: 1 }, { name: '普通', value: 0 }] as const
@@ -40,7 +41,9 @@ export function useRepairForm(ctx: PageContext) {
   const ownHome = kind === '1'
   /** the model: starts with every field empty; after a submission it starts with none at all */
   const model = reactive<Record<string, unknown>>(emptyModel())
-  const errors = reactive<Partial<Record<Field, string>>>({})
+  // every failing field shows its message at once, and each goes as soon as its field is right
+  const messages = useFieldMessages(Object.fromEntries(RULES.map(([f, text]) => [f, () => (model[f] ? '' : text)])) as Record<Field, () => string>)
+  const errors = messages.errors
   const pictures = useImageUploadList(ctx, { maxCount: MAX_PICTURES, failedStatus: 'uploading' })
   const urgencyVisible = ref(false)
   /** which appointment picker is open */
@@ -105,17 +108,8 @@ export function useRepairForm(ctx: PageContext) {
     picking.value = null
   }
 
-  function validate(): boolean {
-    for (const key of Object.keys(errors) as Field[]) delete errors[key]
-    for (const [field, message] of RULES) {
-      if (!ownHome && TIME_FIELDS.includes(field)) continue
-      if (!model[field]) {
-        errors[field] = message
-        return false
-      }
-    }
-    return true
-  }
+  // the time rules apply only while the time fields are shown
+  const validate = () => messages.checkAll((field) => ownHome || !TIME_FIELDS.includes(field))
 
   async function submit() {
     if (busy) return
