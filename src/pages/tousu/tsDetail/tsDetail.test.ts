@@ -86,7 +86,7 @@ describe('complaint detail screen', () => {
     expect(m.page.load.state.phase).toBe('failed')
     expect(m.page.notFound).toBe(false)
     expect(world.host.lastToast?.title).toBe('服务器开小差了，请稍后再试')
-    world.host.reply(complaintPaths.detailsEvent, { code: 200, data: rec() })
+    world.host.reply(complaintPaths.detailsEvent, { code: 200, data: rec({}) })
     m.page.load.retry()
     expect(m.page.load.state.phase).toBe('loading')
     await flush()
