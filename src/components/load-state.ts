@@ -1,5 +1,28 @@
-import { reactive, shallowRef, type ShallowRef } from 'vue'
+import { computed, reactive, shallowRef, watch, type ComputedRef, type ShallowRef } from 'vue'
 import type { PageContext } from '@/app/page-context'
+import { missingStep, takeMissingStep } from '@/interceptors/route'
+
+/** What a screen says instead of asking, by the step the resident lacks, and its button. */
+export const STEP_NOTE = {
+  login: { text: '您还没有登录，登录后即可查看', action: '去登录' },
+  auth: { text: '完成实名认证并绑定房屋后即可查看', action: '去认证' },
+  room: { text: '绑定房屋后即可查看', action: '去绑定房屋' },
+} as const
+export type StepNote = (typeof STEP_NOTE)[keyof typeof STEP_NOTE]
+
+/**
+ * For a screen that needs sign-in (or a room) without the guard seeing to it (a deep link, say):
+ * the note of the missing step, and the step itself, taken as the guard takes it with this
+ * screen as the way back.
+ */
+export function useStepNeeded(ctx: PageContext, needs: 'login' | 'room') {
+  const step = computed(() => missingStep(ctx.user, needs === 'room'))
+  return {
+    step,
+    note: computed<StepNote | undefined>(() => (step.value ? STEP_NOTE[step.value] : undefined)),
+    take: () => void takeMissingStep(ctx.address, { user: ctx.user, open: ctx.nav.open }, needs === 'room'),
+  }
+}
 
 /**
  * What a screen that loads shows: `loading` until its first answer, `failed` (with a way to retry)
@@ -25,6 +48,9 @@ export interface ScreenLoad<T> {
   retry(): void
   /** shows `blocked` instead of asking (the screen says what is missing) */
   block(): void
+  /** with `needs`: the missing step's note while blocked, and the step */
+  note: ComputedRef<StepNote | undefined>
+  takeStep(): void
 }
 
 export interface ScreenLoadOptions<T> {
@@ -36,6 +62,9 @@ export interface ScreenLoadOptions<T> {
   reloadOn?: string[]
   /** false: the screen starts the first load itself (after reading its query, say) */
   loadOnOpen?: boolean
+  /** asks only when signed in (or with a room); else `blocked` with the step's note, and once
+   * the step is taken (the store changes) it loads */
+  needs?: 'login' | 'room'
 }
 
 /**
@@ -47,8 +76,10 @@ export function useScreenLoad<T>(ctx: PageContext, fetch: () => Promise<T>, opti
   const state = reactive<LoadState>({ phase: 'loading', reloading: false })
   const value = shallowRef<T | undefined>()
   let latest = 0
+  const needed = options.needs ? useStepNeeded(ctx, options.needs) : undefined
 
   async function load(): Promise<void> {
+    if (needed?.step.value) return block()
     const call = ++latest
     if (state.phase === 'ready' || state.phase === 'empty') state.reloading = true
     else state.phase = 'loading'
@@ -85,8 +116,17 @@ export function useScreenLoad<T>(ctx: PageContext, fetch: () => Promise<T>, opti
     })
   }
   for (const name of options.reloadOn ?? []) ctx.events.on(name, () => void load())
+  if (needed) {
+    watch(needed.step, (step) => {
+      if (!step && state.phase === 'blocked') void load()
+    })
+  }
 
-  return { state, value, load, retry: () => void load(), block }
+  return {
+    state, value, load, retry: () => void load(), block,
+    note: computed(() => (state.phase === 'blocked' ? needed?.note.value : undefined)),
+    takeStep: () => needed?.take(),
+  }
 }
 
 /** An empty answer: none, or a list without rows. */

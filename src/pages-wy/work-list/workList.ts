@@ -1,29 +1,24 @@
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
 import { createTabLists } from '@/components/swiper-tab-list'
 import { getWorkList, type WorkOrder } from '@/service/property'
 import { workStatus } from '../work-status'
-import { missingStep, takeMissingStep } from '@/interceptors/route'
+import { useStepNeeded } from '@/components/load-state'
 
 export const TABS = ['未完成', '已完成']
 /** the work_status each tab asks for */
 const TAB_STATUS = [1, 9]
 const KIND_TEXT: Record<string, string> = { 1: '自用报修', 2: '公共报修' }
 
-/** What the list says instead of asking, by the step the resident lacks, and its button. */
-export const STEP_NOTE = {
-  login: { text: '登录后可查看您的报修工单', action: '去登录' },
-  auth: { text: '实名认证并绑定房屋后可查看您的报修工单', action: '去认证' },
-  room: { text: '绑定房屋后可查看您的报修工单', action: '去绑定房屋' },
-} as const
 
 export function useWorkList(ctx: PageContext) {
   const workType = ctx.query.type || '1'
   const current = ref(0)
   // The orders are the current room's: without one (signed out, no room) nothing is asked, and
   // the screen offers the missing step as the guard would; once it is taken the tabs load.
-  const missing = computed(() => missingStep(ctx.user))
-  const note = computed(() => (missing.value ? STEP_NOTE[missing.value] : undefined))
+  const needed = useStepNeeded(ctx, 'room')
+  const missing = needed.step
+  const note = needed.note
   const tabs = createTabLists<WorkOrder>({
     current,
     count: () => (missing.value ? 0 : TABS.length),
@@ -56,9 +51,5 @@ export function useWorkList(ctx: PageContext) {
     void ctx.nav.open(`/pages-wy/work-detail/index?data=${encodeURIComponent(JSON.stringify(order))}`)
   }
 
-  function takeStep() {
-    takeMissingStep(ctx.address, { user: ctx.user, open: ctx.nav.open })
-  }
-
-  return { current, tabs, rowOf, open, note, takeStep }
+  return { current, tabs, rowOf, open, note, takeStep: needed.take }
 }
