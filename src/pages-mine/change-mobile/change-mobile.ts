@@ -3,7 +3,7 @@
 import { computed, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
 import type { HttpFailure } from '@/service/http'
-import { getChangeMobileSmsCode, updateMobile } from '@/service/user'
+import { checkChangeMobileCode, getChangeMobileSmsCode, updateMobile } from '@/service/user'
 import { isMobile } from '@/utils'
 import { signOutAndRelaunch } from '@/components/account-form'
 import { SMS_CODE_FAILED, SMS_CODE_SENT } from '@/components/sms-countdown'
@@ -51,11 +51,24 @@ export function useOldMobilePage(ctx: PageContext) {
   return { ...step, submit }
 }
 
-/** Step 2: the code sent to the old number, handed on unchecked. */
+/**
+ * Step 2: the code sent to the old number. It is checked here (without being spent), so that a
+ * wrong code is said on the screen that asked for it and can be retyped there.
+ */
 export function useOldCodePage(ctx: PageContext) {
   const step = useStep()
+  let checking = false
   async function submit(): Promise<void> {
-    if (!step.canSubmit.value) return
+    if (!step.canSubmit.value || checking) return
+    checking = true
+    try {
+      await checkChangeMobileCode({ code: step.value.value }, { silent: true })
+    } catch (failure) {
+      ctx.host.toast((failure as HttpFailure).message || (failure as HttpFailure).msg || '验证码校验失败')
+      return
+    } finally {
+      checking = false
+    }
     await ctx.nav.open(newMobileAddress(step.value.value))
   }
   return { ...step, submit }
