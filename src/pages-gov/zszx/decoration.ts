@@ -5,6 +5,7 @@ import { refuseUnfinishedUploads, useImageUploadList, type UploadEntry } from '@
 import { applicationAdd, applicationDetail, applicationList, type DecorationFiling } from '@/service/decisions'
 import { formatTime } from '@/utils/time'
 import { createPagedList } from '@/components/paged-list'
+import { useScreenLoad } from '@/components/load-state'
 import { useFieldMessages } from '@/components/field-messages'
 
 export const FORM_PAGE = '/pages-gov/zszx/index'
@@ -161,14 +162,11 @@ export function useDecorationForm(ctx: PageContext) {
 
 export function useDecorationDetail(ctx: PageContext) {
   const filing = ref<DecorationFiling | null>(null)
-  ctx.onLoad(async () => {
-    if (!ctx.query.id) return
-    try {
-      filing.value = (await applicationDetail({ id: ctx.query.id })).data ?? null
-    } catch {
-      // said by the HttpClient
-    }
-  })
+  // a failed read offers a retry; a filing that is not there says so
+  const load = useScreenLoad(ctx, async () => {
+    filing.value = ctx.query.id ? ((await applicationDetail({ id: ctx.query.id })).data ?? null) : null
+    return filing.value
+  }, { isEmpty: (f) => !f })
   function lines(f: DecorationFiling) {
     const type = Number(f.decoration_type)
     return {
@@ -177,5 +175,5 @@ export function useDecorationDetail(ctx: PageContext) {
       company: type === 1 ? f.decoration_company ?? '' : null,
     }
   }
-  return reactive({ filing, lines, state: (f: DecorationFiling) => reviewState(f.audit_status) })
+  return reactive({ filing, load, lines, state: (f: DecorationFiling) => reviewState(f.audit_status) })
 }
