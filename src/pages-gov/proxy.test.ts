@@ -190,7 +190,9 @@ describe('proxy screens opened signed out (a deep link)', () => {
     expect(world.host.requestsTo(path)).toHaveLength(0)
     expect(world.host.toasts).toEqual([])
     expect(noteOf(m)).toEqual({ text: '您还没有登录，登录后即可查看', action: '去登录' })
-    ;(m.page as any).takeStep ? (m.page as any).takeStep() : (m.page as any).load.takeStep()
+    const page = m.page as any
+    if (page.takeStep) page.takeStep()
+    else page.load.takeStep()
     expect(world.host.navigations).toEqual([{ verb: 'open', url: `/pages/login/index?redirect=${encodeURIComponent(address)}` }])
     world.host.reply(path, { code: 200, data: [] })
     world.user.setUserInfo(ownerRecord())
