@@ -3,17 +3,15 @@
  * resident withdraws a request still waiting for the owner; the bill list of the app's own window
  * drops the bills paid in the cashier window once the resident comes back to it.
  */
-import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { expectAccessible } from './helpers/a11y'
-import { api, putSession, signInThroughService } from './helpers/api'
+import { api, putSession, signInAs, signInThroughService } from './helpers/api'
+import { screen, toast } from './helpers/screen'
 import { DEMO_PASSWORD } from './helpers/service'
 
 const OWNER = '13900000001'
 const UNBOUND = '13900000002'
 
-const screen = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`)
-const toast = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text })
 
 test('signed out, an unbound resident taps 自用报修, signs in and is sent to bind a room, not to the form', async ({ page }) => {
   await page.goto('/')
@@ -61,8 +59,7 @@ test('a resident whose only binding is pending withdraws it on 我的房屋', as
 })
 
 test('after paying in the cashier window, the app\'s own window shows the bill list and the summary without the paid bills', async ({ page, baseURL }) => {
-  const { user, token } = await signInThroughService(baseURL!, OWNER)
-  await putSession(page, user, token)
+  await signInAs(page, baseURL!, OWNER)
   await page.goto('/#/pages-wy/jiaofei/index1')
   const summary = screen(page, 'pages-wy/jiaofei/index1')
   await expect(summary.getByText('570.75')).toBeVisible()
