@@ -12,7 +12,6 @@ import type { Context, OutgoingSms } from './context'
 import { migrate, openDatabase } from './db/index'
 import { seedAreas } from './seed/areas/index'
 import { devRoutes } from './dev/index'
-import { AnswerCache, BROTLI_QUALITY, cacheFirstServer, JSON_COMPRESS_THRESHOLD } from './answer-cache'
 import { clientErrorOptions, installEnvelopeHandlers } from './http'
 import { lazyChildLogger } from './request-log'
 import { installSecurityHeaders } from './security-headers'
@@ -37,6 +36,11 @@ import { loadAssets } from './seed/assets'
 import { seedDemoData } from './seed/index'
 import type { Settings } from './settings'
 
+/** Bytes from which a JSON answer is sent compressed. */
+export const JSON_COMPRESS_THRESHOLD = 1024
+/** Brotli's quality for answers compressed as they are sent: its highest is far too slow for that. */
+const BROTLI_QUALITY = 4
+
 export interface BuildOptions {
   /** The clock in milliseconds (default Date.now); tests move it. */
   now?: () => number
@@ -53,7 +57,6 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     db,
     assets: loadAssets(),
     now,
-    answers: new AnswerCache(settings.answerCacheMs, now),
     smsSender: options.sendSms ? capturingSender(options.sendSms) : smsSenderOf(settings),
   }
 
@@ -64,8 +67,6 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     // One line per request would drown the SMS and error lines that matter in a demo.
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: lazyChildLogger,
-    // kept answers of the public lists go out before Fastify's request handling
-    serverFactory: cacheFirstServer(ctx.answers),
     ...clientErrorOptions(isApiPath),
     // fields the app sends as a number or its text are declared as both types
     ajv: { customOptions: { allowUnionTypes: true } },
@@ -123,10 +124,6 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       await seedDemoData(db, settings.demoPassword, ctx.now())
       await seedAreas(db, ctx.now())
     }
-  })
-  app.addHook('preClose', (done) => {
-    ctx.answers.close()
-    done()
   })
   app.addHook('onClose', async () => {
     await db.destroy()

@@ -1,4 +1,3 @@
-import type { AnswerCache } from './answer-cache'
 import type { Settings } from './settings'
 import type { Kdb } from './db/kysely'
 import type { AssetCatalog } from './seed/assets'
@@ -19,7 +18,5 @@ export interface Context {
   assets: AssetCatalog
   /** The clock, in milliseconds; tests replace it. */
   now: () => number
-  /** Kept answers of the public lists that every resident reads alike (answer-cache.ts). */
-  answers: AnswerCache
   smsSender: SmsSender
 }
