@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Kdb } from './kysely'
+import { prepared } from './prepared'
 
 export interface RegionRow {
   code: string
@@ -68,10 +69,13 @@ function bindingSelect(db: Kdb) {
 
 const inForce = 2
 
+/** Every region, parents before children (the public region tree is made from them). */
+export const regionRows = prepared((db) => db.selectFrom('regions').select(['code', 'name', 'parent_code', 'level'])
+  .orderBy('level').orderBy('sort').orderBy('code'))
+
 export function placeQueries(db: Kdb) {
   return {
-    regions: (): Promise<RegionRow[]> => db.selectFrom('regions').select(['code', 'name', 'parent_code', 'level'])
-      .orderBy('level').orderBy('sort').orderBy('code').execute(),
+    regions: (): Promise<RegionRow[]> => regionRows.rows(db, {}),
     communityPhones: (communityId: number) => db.selectFrom('communities').select(['property_tel', 'security_tel'])
       .where('id', '=', communityId).executeTakeFirst(),
     currentBindingOf: (userId: number): Promise<BindingRecord | undefined> => bindingSelect(db)
