@@ -12,11 +12,13 @@
 //   same load; on a fixed schedule each request wakes the server on its own, and from about half
 //   the closed-loop rate the p99 measures overload rather than the service.
 // The load comes from several client processes (BENCH_CLIENTS, default 4) on loopback, for
-// BENCH_SECONDS (default 3) after a warm-up. Each measurement is taken BENCH_ROUNDS times (default
-// 3), the reference and the service in turns, and the medians are compared: on a machine that
-// does other work, a burst of it then weighs on one round of both rather than on one side.
-// Target of each list: at least its share of the reference's rate (0.7x for the public lists),
-// and a p99 at most 1.5x the reference's. PostgreSQL is a throwaway cluster
+// BENCH_SECONDS (default 2) after a warm-up. Each measurement is taken BENCH_ROUNDS times (default
+// 5), the reference and the service in turns, and the median of the rounds' ratios is compared:
+// on a machine that does other work, a burst of it then weighs on one round of both rather than
+// on one side (the medians of each side are shown too).
+// Target of each list: at least its share of the reference's rate (0.7x for the public lists,
+// 0.5x for the signed-in ones and the complaint record), and a p99 at most 1.5x the reference's.
+// Before it measures a list the bench checks that the service and the reference answer it alike. PostgreSQL is a throwaway cluster
 // (scripts/pg-cluster.mjs). The service runs as `npm start` runs it (server/dist/main.mjs), with
 // its settings from the environment. BENCH_ONLY=sqlite (or postgres, two) runs the settings whose
 // name contains it, BENCH_LISTS=help,region the lists whose name contains one of the words.
@@ -24,28 +26,66 @@ import { fork, spawn } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { isDeepStrictEqual } from 'node:util'
+import BetterSqlite3 from 'better-sqlite3'
 import { buildSync } from 'esbuild'
 import pg from 'pg'
 import { SERVICE_NODE_FLAGS } from './build-service.mjs'
 import { startPostgres } from './pg-cluster.mjs'
 import { root } from './setup.mjs'
+import { signInThroughService } from '../e2e/helpers/api.ts'
 import { startService } from '../e2e/helpers/service.ts'
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2)
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 1)
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64)
-const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3))
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5))
 const LOAD_SHARE = Number(process.env.BENCH_LOAD_SHARE ?? 1 / 3)
 const P99_TARGET = 1.5
 const API = '/prod-xhl'
 
-/** The lists measured: the address, and the least share of the reference's rate. */
+/**
+ * The lists measured: the request (from what the setting's `demo` holds: the owner's sign-in and
+ * room, a complaint number), and the least share of the reference's rate.
+ */
 const LISTS = [
-  { name: 'help documents', path: `${API}/front/common/helpDoc/list?page=1&pageSize=10`, share: 0.7 },
-  { name: 'region tree', path: `${API}/front/zg/common/common/regionTree`, share: 0.7 },
-  { name: 'dictionary', path: `${API}/front/zg/common/common/dictListByCode?code=house_relation`, share: 0.7 },
+  { name: 'help documents', share: 0.7, request: () => ({ path: `${API}/front/common/helpDoc/list?page=1&pageSize=10` }) },
+  { name: 'region tree', share: 0.7, request: () => ({ path: `${API}/front/zg/common/common/regionTree` }) },
+  { name: 'dictionary', share: 0.7, request: () => ({ path: `${API}/front/zg/common/common/dictListByCode?code=house_relation` }) },
+  { name: 'house list', share: 0.5, request: (demo) => signedIn(demo, `${API}/front/userInfo/userHouse/list`, { uid: demo.userId }) },
+  { name: 'bill list', share: 0.5, request: (demo) => signedIn(demo, `${API}/api/front/bill/list`, { room_id: demo.roomId }) },
+  { name: 'complaint', share: 0.5, request: (demo) => ({ path: `${API}/front/zg/zgComplaintEvents/detailsEvent`, method: 'POST', body: { ywbh: demo.ywbh } }) },
 ]
+const OWNER = '13900000001'
+
+const signedIn = (demo, path, body) => ({ path, method: 'POST', headers: { Authorization: demo.token }, body })
+
+/** What the signed-in lists ask for: the demo owner's session and room, and a complaint with the most results. */
+async function demoOf(service, databaseUrl) {
+  const { user, token } = await signInThroughService(service.baseURL, OWNER)
+  const complaintQuery = 'select ywbh from complaints c order by (select count(*) from complaint_results r where r.complaint_id = c.id) desc, id limit 1'
+  let ywbh
+  if (databaseUrl) {
+    const client = new pg.Client({ connectionString: databaseUrl })
+    await client.connect()
+    ywbh = (await client.query(complaintQuery)).rows[0].ywbh
+    await client.end()
+  } else {
+    const sqlite = new BetterSqlite3(service.databasePath, { readonly: true })
+    ywbh = sqlite.prepare(complaintQuery).get().ywbh
+    sqlite.close()
+  }
+  return { token, userId: user.id, roomId: user.bindHouse.room_id, ywbh }
+}
+
+/** The request's answer from an address, read as JSON. */
+async function answerOf(baseURL, { path, method = 'GET', headers = {}, body }) {
+  const res = await fetch(baseURL + path, {
+    method, headers: { platform: 'app', ...headers, ...(body ? { 'content-type': 'application/json' } : {}) }, body: body && JSON.stringify(body),
+  })
+  return res.json()
+}
 
 /** The reference as one plain module, compiled as the service is. */
 function buildReference() {
@@ -76,13 +116,13 @@ function startReference(file, env) {
 }
 
 /** Loads the addresses from CLIENTS processes at once; requests per second and p99 in ms. */
-async function load(urls, rate = 0) {
+async function load(targets, rate = 0) {
   const perClient = Math.max(1, Math.round(CONNECTIONS / CLIENTS))
   const script = fileURLToPath(new URL('./bench-load.mjs', import.meta.url))
   const results = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => new Promise((resolve, reject) => {
     // each client spreads its connections over the addresses, starting at a different one
-    const rotated = urls.map((_, k) => urls[(k + i) % urls.length])
-    const args = JSON.stringify({ urls: rotated, connections: perClient, seconds: SECONDS, warmupSeconds: WARMUP_SECONDS, rate: rate / CLIENTS })
+    const rotated = targets.map((_, k) => targets[(k + i) % targets.length])
+    const args = JSON.stringify({ targets: rotated, connections: perClient, seconds: SECONDS, warmupSeconds: WARMUP_SECONDS, rate: rate / CLIENTS })
     const child = fork(script, [args], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], execArgv: [] })
     child.once('message', resolve)
     child.once('exit', (code) => (code === 0 ? undefined : reject(new Error(`load client exited with ${code}`))))
@@ -101,9 +141,10 @@ async function load(urls, rate = 0) {
   }
 }
 
+const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
 /** The medians of a measurement's rounds (rate and p99 each), with the errors of all of them. */
 function medianOf(results) {
-  const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]
   return {
     rps: median(results.map((r) => r.rps)),
     p99: median(results.map((r) => r.p99)),
@@ -122,12 +163,12 @@ async function createDatabase(adminUrl, name) {
 }
 
 /** ROUNDS measurements of the reference and the service in turns, at a rate (0: the most). */
-async function inTurns(referenceUrls, serviceUrls, rate) {
+async function inTurns(referenceTargets, serviceTargets, rate) {
   const reference = []
   const service = []
   for (let i = 0; i < ROUNDS; i++) {
-    reference.push(await load(referenceUrls, rate))
-    service.push(await load(serviceUrls, rate))
+    reference.push(await load(referenceTargets, rate))
+    service.push(await load(serviceTargets, rate))
   }
   return { reference, service }
 }
@@ -162,19 +203,30 @@ try {
   for (const [setting, start] of settings.filter(([n]) => !only || n.toLowerCase().includes(only))) {
     const { services, references } = await start()
     try {
+      const demo = await demoOf(services[0], setting.startsWith('SQLite') ? null : databaseUrl)
       for (const list of lists) {
-        const serviceUrls = services.map((s) => s.baseURL + list.path)
-        const referenceUrls = references.map((r) => r.baseURL + list.path)
-        const max = await inTurns(referenceUrls, serviceUrls, 0)
+        const request = list.request(demo)
+        // the same work: both answer the same, and the service answers a success
+        const [own, theirs] = await Promise.all([answerOf(services[0].baseURL, request), answerOf(references[0].baseURL, request)])
+        if (own.code !== 200 || !isDeepStrictEqual(own, theirs)) {
+          throw new Error(`${list.name}: the reference answers otherwise than the service:\n${JSON.stringify(own)}\n${JSON.stringify(theirs)}`)
+        }
+        const targetsOn = (processes) => processes.map((p) => ({ ...request, url: p.baseURL + request.path }))
+        const serviceTargets = targetsOn(services)
+        const referenceTargets = targetsOn(references)
+        const max = await inTurns(referenceTargets, serviceTargets, 0)
         const lower = Math.min(medianOf(max.service).rps, medianOf(max.reference).rps)
         const rate = Number(process.env.BENCH_RATE) || Math.round(lower * LOAD_SHARE)
-        const at = await inTurns(referenceUrls, serviceUrls, rate)
+        const at = await inTurns(referenceTargets, serviceTargets, rate)
         const row = {
           setting, list, rate, rounds: { max, at },
           max: medianOf(max.service), refMax: medianOf(max.reference), at: medianOf(at.service), refAt: medianOf(at.reference),
         }
+        // each round's service against the reference measured just before it
+        row.rateRatio = median(max.service.map((m, i) => m.rps / max.reference[i].rps))
+        row.p99Ratio = median(at.service.map((m, i) => m.p99 / at.reference[i].p99))
         row.errors = [row.max, row.refMax, row.at, row.refAt].reduce((n, r) => n + r.errors, 0)
-        row.ok = row.errors === 0 && row.max.rps >= row.refMax.rps * list.share && row.at.p99 <= row.refAt.p99 * P99_TARGET
+        row.ok = row.errors === 0 && row.rateRatio >= list.share && row.p99Ratio <= P99_TARGET
         rows.push(row)
         console.log(`${setting}, ${list.name}: ${row.max.rps.toFixed(0)} / ${row.refMax.rps.toFixed(0)} req/s, p99 ${row.at.p99.toFixed(1)} / ${row.refAt.p99.toFixed(1)} ms at ${rate}/s`)
       }
@@ -187,7 +239,7 @@ try {
 }
 
 const pad = (s, n) => String(s).padEnd(n)
-const x = (a, b) => `${(a / b).toFixed(2)}x`
+const x = (ratio) => `${ratio.toFixed(2)}x`
 console.log('\nrounds (req/s of service / reference; p99 ms at the offered load of service / reference):')
 for (const r of rows) {
   const each = (m, f) => r.rounds[m].service.map((s, i) => `${f(s)}/${f(r.rounds[m].reference[i])}`).join('  ')
@@ -195,13 +247,14 @@ for (const r of rows) {
 }
 console.log(`\neach list vs a minimal Fastify route running the same queries through the same driver; ${CLIENTS} client processes,`
   + ` ${CONNECTIONS} connections, ${SECONDS} s each, medians of ${ROUNDS} rounds`)
-console.log(`rate: most req/s (closed loop); p99: ms at the offered load (${LOAD_SHARE === 1 / 3 ? 'a third' : LOAD_SHARE} of the lower rate), same for both\n`)
+console.log(`rate: most req/s (closed loop); p99: ms at the offered load (${LOAD_SHARE === 1 / 3 ? 'a third' : LOAD_SHARE} of the lower rate), same for both;`
+  + ' req/s and p99 are medians of each side, the ratios medians of the rounds\' ratios\n')
 console.log(`${pad('setting', 27)}${pad('list', 16)}${pad('req/s', 8)}${pad('ref', 8)}${pad('rate', 7)}${pad('target', 8)}`
   + `${pad('load/s', 8)}${pad('p99', 7)}${pad('ref', 7)}${pad('p99', 7)}errors`)
 for (const r of rows) {
   console.log(`${pad(r.setting, 27)}${pad(r.list.name, 16)}${pad(r.max.rps.toFixed(0), 8)}${pad(r.refMax.rps.toFixed(0), 8)}`
-    + `${pad(x(r.max.rps, r.refMax.rps), 7)}${pad(`${r.list.share}x`, 8)}${pad(r.rate, 8)}${pad(r.at.p99.toFixed(1), 7)}`
-    + `${pad(r.refAt.p99.toFixed(1), 7)}${pad(x(r.at.p99, r.refAt.p99), 7)}${r.errors}${r.ok ? '' : '  OFF TARGET'}`)
+    + `${pad(x(r.rateRatio), 7)}${pad(`${r.list.share}x`, 8)}${pad(r.rate, 8)}${pad(r.at.p99.toFixed(1), 7)}`
+    + `${pad(r.refAt.p99.toFixed(1), 7)}${pad(x(r.p99Ratio), 7)}${r.errors}${r.ok ? '' : '  OFF TARGET'}`)
 }
 const allOk = rows.every((r) => r.ok)
 console.log(allOk
