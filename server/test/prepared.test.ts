@@ -1,7 +1,7 @@
 /** Queries built once per shape and run with each run's values, on both engines. */
 import { describe, expect, it } from 'vitest'
-import { pageOf, preparedPage } from '../src/db/paging'
-import { prepared, type Values } from '../src/db/prepared'
+import { pageOf, preparedPage } from '../src/core/db/paging'
+import { prepared, type Values } from '../src/core/db/prepared'
 import { startService } from './helpers'
 
 const CODE = 'prepared_test'
