@@ -82,12 +82,10 @@ installAppVisibility(host)
 warmUpOnFirstInput()
 // a tap usually opens a screen: have the table of views at hand
 warmUpOnFirstInput(() => void viewTable())
+// and the code of the answers kept for offline (a read that may be kept loads it sooner)
+warmUpOnFirstInput(() => void loadKeptReads())
 // a new build left waiting takes over here, before any screen (the page then reloads onto it)
 void startServiceWorker().then((reloading) => {
   if (reloading) return
-  return stack.start(location.hash.replace(/^#/, '') || undefined, openGuarded).then(() => {
-    // the kept answers' code, once the first screen is on its way (a read that needs it sooner loads it)
-    void loadKeptReads()
-    return onLaunch(host)
-  })
+  return stack.start(location.hash.replace(/^#/, '') || undefined, openGuarded).then(() => onLaunch(host))
 })
