@@ -16,6 +16,7 @@ import { AnswerCache, BROTLI_QUALITY, cacheFirstServer, JSON_COMPRESS_THRESHOLD 
 import { clientErrorOptions, installEnvelopeHandlers } from './http'
 import { lazyChildLogger } from './request-log'
 import { installSecurityHeaders } from './security-headers'
+import { Limits } from './core/limits'
 import { capturingSender, smsSenderOf } from './sms-sender'
 import { accountRoutes } from './routes/account'
 import { accountSettingsRoutes } from './routes/account-settings'
@@ -55,6 +56,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     now,
     answers: new AnswerCache(settings.answerCacheMs, now),
     smsSender: options.sendSms ? capturingSender(options.sendSms) : smsSenderOf(settings),
+    limits: new Limits(settings.limits, db, now),
   }
 
   const apiPaths = [settings.apiPrefix + '/', settings.dataCenterPrefix + '/', '/dev/']
@@ -67,6 +69,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     // kept answers of the public lists go out before Fastify's request handling
     serverFactory: cacheFirstServer(ctx.answers),
     ...clientErrorOptions(isApiPath),
+    // behind reverse proxies the client address the limits count is the one they forward
+    ...(settings.trustProxy.length ? { trustProxy: settings.trustProxy } : {}),
     // fields the app sends as a number or its text are declared as both types
     ajv: { customOptions: { allowUnionTypes: true } },
   })
@@ -96,6 +100,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       globalDecompression: false,
       brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
     })
+    await ctx.limits.install(api)
     accountRoutes(api, ctx)
     accountSettingsRoutes(api, ctx)
     realnameRoutes(api, ctx)

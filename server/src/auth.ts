@@ -4,9 +4,11 @@
  */
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { ApiError, NOT_SIGNED_IN } from './http'
 import type { Context } from './context'
-import { sessionQueries } from './db/sessions'
+import { BUDGETS } from './core/budgets'
+import { admitPasswordCheck, sessionQueries } from './db/sessions'
 
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
 const KEY_LENGTH = 32
@@ -91,4 +93,58 @@ export async function requireCaller(ctx: CallerContext, request: FastifyRequest)
   const caller = await currentCaller(ctx, request)
   if (!caller) throw new ApiError(401, NOT_SIGNED_IN)
   return caller
+}
+
+/** How long a password check waits, at most, for the checks of its number under way. */
+const CHECK_WAIT_MS = 10_000
+const CHECK_POLL_MS = 15
+
+/**
+ * Compares a password of a number (`storedHash` undefined: no such account) within the limits:
+ * the wrong passwords of the number (LIMIT_SIGN_IN_FAILURES_PER_NUMBER per 15 minutes) and of
+ * the client address (LIMIT_SIGN_IN_FAILURES_PER_CLIENT per hour). Both are counted before the
+ * comparison and kept only when it fails, so no burst gets past them; checks of one number that
+ * would pass the number's allowance together wait until those under way have ended, so right
+ * passwords sent together all succeed.
+ */
+export async function checkPasswordWithinLimits(
+  ctx: Pick<Context, 'db' | 'now' | 'settings' | 'limits'>, request: FastifyRequest, mobile: string, password: string, storedHash: string | undefined,
+): Promise<boolean> {
+  const giveBackClient = await ctx.limits.take(request, ['signInFailuresPerClient', ctx.limits.client(request)])
+  const allowed = ctx.settings.limits.signInFailuresPerNumber
+  let checkId: number | null = null
+  try {
+    if (allowed > 0) {
+      const waitUntil = performance.now() + CHECK_WAIT_MS
+      for (;;) {
+        const now = ctx.now()
+        const admission = await admitPasswordCheck(ctx.db, mobile, now, now - BUDGETS.signInFailuresPerNumber.windowMs, allowed)
+        if (admission === 'refused') throw new ApiError(429, BUDGETS.signInFailuresPerNumber.refusal)
+        if (admission !== 'wait') {
+          checkId = admission.id
+          break
+        }
+        if (performance.now() > waitUntil) throw new ApiError(429, '登录请求过多，请稍后再试')
+        await sleep(CHECK_POLL_MS)
+      }
+    }
+  } catch (error) {
+    await giveBackClient()
+    throw error
+  }
+  const sessions = sessionQueries(ctx.db)
+  let matches = false
+  try {
+    matches = await verifyPassword(password, storedHash ?? await hashForUnknownAccount())
+  } finally {
+    if (checkId !== null) {
+      if (matches && storedHash !== undefined) await sessions.clearFailures(mobile, checkId)
+      else await sessions.settleAsFailure(checkId)
+    }
+  }
+  if (matches && storedHash !== undefined) {
+    await giveBackClient()
+    return true
+  }
+  return false
 }

@@ -3,6 +3,7 @@ import type { Settings } from './settings'
 import type { Kdb } from './db/kysely'
 import type { AssetCatalog } from './seed/assets'
 import type { SmsSender } from './sms-sender'
+import type { Limits } from './core/limits'
 
 /** An SMS the service sends, through the sender of the settings (sms-sender.ts). */
 export interface OutgoingSms {
@@ -22,4 +23,6 @@ export interface Context {
   /** Kept answers of the public lists that every resident reads alike (answer-cache.ts). */
   answers: AnswerCache
   smsSender: SmsSender
+  /** The abuse limits, counted in the database (core/limits.ts). */
+  limits: Limits
 }

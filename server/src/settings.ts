@@ -28,6 +28,12 @@
  * |                    |                      | VITE_DATA_CENTER_BASE_URL, VITE_LIFE_PAYMENT_URL and                |
  * |                    |                      | VITE_PRIVACY_POLICY_URL, when these are full addresses, are added   |
  * | SESSION_IDLE_DAYS  | 30                   | a sign-in ends after this many days without a request that uses it  |
+ * | SESSION_MAX_DAYS   | 180                  | a sign-in ends this many days after it began, however much it is used|
+ * | TRUST_PROXY        | (none)               | addresses (or CIDR ranges) of the reverse proxies in front, comma-  |
+ * |                    |                      | separated: their X-Forwarded-For then names the client address that |
+ * |                    |                      | the limits count; without it the address of the connection counts   |
+ * | LIMIT_...          | (see core/budgets.ts)| the budgets of the abuse limits (SMS, sign-in failures, uploads,    |
+ * |                    |                      | writes per account); each a whole number, 0 turns that limit off    |
  * | ANSWER_CACHE_MS    | 2000                 | how long a process keeps an answer of a public list (help documents,|
  * |                    |                      | regions, dictionaries) before it asks the database again; 0: never  |
  * | SMS_SENDER         | outbox in demo mode, | how SMS leave: outbox (demo only: kept for /dev/sms and printed),   |
@@ -39,6 +45,7 @@
  * working directory.
  */
 import path from 'node:path'
+import { loadBudgets, type Budgets } from './core/budgets'
 
 export interface Settings {
   port: number
@@ -59,6 +66,12 @@ export interface Settings {
   appOrigins: string[]
   /** A session unused for this long (ms) has ended. */
   sessionIdleMs: number
+  /** A session this old (ms since its sign-in) has ended, used or not. */
+  sessionMaxMs: number
+  /** The reverse proxies whose X-Forwarded-For is believed (Fastify's trustProxy); empty: none. */
+  trustProxy: string[]
+  /** The budgets of the abuse limits (core/budgets.ts); 0: that limit is off. */
+  limits: Budgets
   /** How long (ms) an answer of a public list is served again from memory; 0: not at all. */
   answerCacheMs: number
   smsSender: SmsSenderKind
@@ -158,6 +171,9 @@ export function loadSettings(env: Env = process.env): Settings {
     outsideOrigin: outsideOrigin ? outsideOrigin.replace(/\/+$/, '') : null,
     appOrigins: appOrigins(env),
     sessionIdleMs: positiveInteger('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 30) * 24 * 60 * 60 * 1000,
+    sessionMaxMs: positiveInteger('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS, 180) * 24 * 60 * 60 * 1000,
+    trustProxy: (env.TRUST_PROXY ?? '').split(/[\s,]+/).filter(Boolean),
+    limits: loadBudgets(env),
     answerCacheMs: positiveInteger('ANSWER_CACHE_MS', env.ANSWER_CACHE_MS, 2000, 0),
     smsSender: smsSender(env, demoMode),
     smsHttpUrl: smsHttpUrl || null,

@@ -2,23 +2,19 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import {
-  currentCaller, hashForUnknownAccount, hashPassword, hashToken, newToken, removeEndedSessions, requireCaller, verifyPassword,
+  checkPasswordWithinLimits, currentCaller, hashPassword, hashToken, newToken, removeEndedSessions, requireCaller,
 } from '../auth'
-import { admitSignInAttempt } from '../db/sessions'
-import { ApiError, badInput, envelopeOf, objectSchema, ok, text } from '../http'
+import { badInput, envelopeOf, objectSchema, ok, text } from '../http'
 import { decryptCredential } from '../login-cipher'
 import { PASSWORD_RULE_MESSAGE, passwordFollowsRule } from '../password-rule'
 import { checkCode, sendCode } from '../sms-codes'
 import { isMobile } from '../../../src/utils/index'
 import { coreQueries } from '../db/queries'
 import type { SmsPurpose } from '../db/sms'
-import { MINUTE } from '../time'
 import { userRecord, userSchema } from '../user-record'
 import { changeMobileCodePurpose } from './account-settings'
 
 const BASE = '/front/userInfo/user'
-const FAILURE_WINDOW_MS = 15 * MINUTE
-const FAILURES_ALLOWED = 5
 const noData = envelopeOf({ type: 'null' })
 const mobileField = text(32)
 const passwordField = text(256)
@@ -47,21 +43,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const mobile = decryptCredential(request.body.mobile, settings.loginCipherKey)
     const password = decryptCredential(request.body.password, settings.loginCipherKey)
     if (mobile === null || password === null) throw badInput('登录信息无法识别')
-    const now = ctx.now()
-    // Counted before the hash is checked, so that parallel attempts cannot all slip past the
-    // limit; a wrong password leaves its attempt counted as a failure.
-    if (await admitSignInAttempt(db, mobile, now, now - FAILURE_WINDOW_MS, FAILURES_ALLOWED) === null) {
-      throw new ApiError(429, '密码错误次数过多，请15分钟后再试')
-    }
     const user = await users.byMobile(mobile)
-    const matches = await verifyPassword(password, user?.password_hash ?? await hashForUnknownAccount())
-    if (!user || !matches) throw badInput('手机号或密码错误')
+    if (!(await checkPasswordWithinLimits(ctx, request, mobile, password, user?.password_hash)) || !user) {
+      throw badInput('手机号或密码错误')
+    }
     const token = newToken()
-    await db.transaction().execute(async (trx) => {
-      const t = coreQueries(trx)
-      await t.sessions.clearFailures(mobile)
-      await t.sessions.insert(hashToken(token), user.id, now)
-    })
+    await sessions.insert(hashToken(token), user.id, ctx.now())
     await removeEndedSessions(ctx)
     return ok({ user: await userRecord(db, user.id), token }, '登录成功')
   })
@@ -89,7 +76,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       const registered = (await users.byMobile(mobile)) !== undefined
       if (registered && !wantsAccount) throw badInput('该手机号已注册')
       if (!registered && wantsAccount) throw badInput('该手机号未注册')
-      await sendCode(ctx, mobile, purpose)
+      await sendCode(ctx, request, mobile, purpose)
       return ok(null, '验证码已发送')
     })
   codeRoute('getRegisterSmsCode', 'register', false)
@@ -105,7 +92,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     let purpose: SmsPurpose = 'recovery'
     if (caller) purpose = await changeMobileCodePurpose(ctx, caller.userId, mobile)
     else if (!(await users.byMobile(mobile))) throw badInput('该手机号未注册')
-    await sendCode(ctx, mobile, purpose)
+    await sendCode(ctx, request, mobile, purpose)
     return ok(null, '验证码已发送')
   })
 
@@ -152,7 +139,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   }, async (request) => {
     const caller = await requireCaller(ctx, request)
     const user = (await users.byId(caller.userId))!
-    if (!(await verifyPassword(request.body.oldPassword, user.password_hash))) throw badInput('原密码错误')
+    // the old password is guessed no faster than a sign-in
+    if (!(await checkPasswordWithinLimits(ctx, request, user.mobile, request.body.oldPassword, user.password_hash))) {
+      throw badInput('原密码错误')
+    }
     const passwordHash = await newPasswordHash(request.body.password)
     await db.transaction().execute(async (trx) => {
       const t = coreQueries(trx)

@@ -174,7 +174,7 @@ export function complaintRoutes(app: FastifyInstance, ctx: Context): void {
   }, async (request) => {
     const { mobile } = request.query
     if (!isMobile(mobile)) throw badInput('手机号码不正确')
-    await sendCode(ctx, mobile, 'complaint')
+    await sendCode(ctx, request, mobile, 'complaint')
     return ok(null, '验证码已发送')
   })
 

@@ -10,7 +10,7 @@ import { Migrator, type Kysely, type Migration } from 'kysely'
 import { accountMigrations } from './account'
 import { coreMigration } from './core'
 import { housesMigrations } from './houses'
-import { sessionsLastUse } from './sessions'
+import { limitsAndUploads, sessionsLastUse } from './sessions'
 import { complaintMigrations } from './complaints'
 import { propertyMigrations } from './property'
 import { decisionMigrations } from './decisions'
@@ -23,6 +23,7 @@ export const coreMigrations: Record<string, Migration> = {
 export const areaMigrations: Record<string, Migration> = {
   ...housesMigrations,
   '0700-sessions-last-use-and-sms-slots': sessionsLastUse,
+  '0710-limits-and-uploads': limitsAndUploads,
   ...complaintMigrations,
   ...accountMigrations,
   ...propertyMigrations,
