@@ -17,6 +17,8 @@ import { clientErrorOptions, installEnvelopeHandlers } from './http'
 import { lazyChildLogger } from './request-log'
 import { installSecurityHeaders } from './security-headers'
 import { Limits } from './core/limits'
+import { sweepUnusedUploads } from './core/uploads'
+import { checkCallerFirst } from './auth'
 import { capturingSender, smsSenderOf } from './sms-sender'
 import { accountRoutes } from './routes/account'
 import { accountSettingsRoutes } from './routes/account-settings'
@@ -37,6 +39,8 @@ import { authCallbackRoute, realnameRoutes } from './routes/realname'
 import { loadAssets } from './seed/assets'
 import { seedDemoData } from './seed/index'
 import type { Settings } from './settings'
+
+const SWEEP_EVERY_MS = 60 * 60 * 1000
 
 export interface BuildOptions {
   /** The clock in milliseconds (default Date.now); tests move it. */
@@ -101,6 +105,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
     })
     await ctx.limits.install(api)
+    checkCallerFirst(api, ctx)
     accountRoutes(api, ctx)
     accountSettingsRoutes(api, ctx)
     realnameRoutes(api, ctx)
@@ -129,8 +134,17 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       await seedAreas(db, ctx.now())
     }
   })
+  // Files no record took up, and the limiter's ended windows, are removed every hour.
+  let sweeping: NodeJS.Timeout | null = null
+  const sweep = () => Promise.all([sweepUnusedUploads(db, settings.uploadDir, ctx.now()), ctx.limits.sweep()])
+    .catch((error: unknown) => app.log.error({ err: error }, 'sweep failed'))
+  app.addHook('onReady', async () => {
+    await sweep()
+    sweeping = setInterval(sweep, SWEEP_EVERY_MS).unref()
+  })
   app.addHook('preClose', (done) => {
     ctx.answers.close()
+    if (sweeping) clearInterval(sweeping)
     done()
   })
   app.addHook('onClose', async () => {

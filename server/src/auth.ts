@@ -3,7 +3,7 @@
  * sent raw in the Authorization header without a scheme word).
  */
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { ApiError, NOT_SIGNED_IN } from './http'
 import type { Context } from './context'
@@ -62,11 +62,24 @@ const TOUCH_EVERY_MS = 60 * 1000
 
 type CallerContext = Pick<Context, 'db' | 'now' | 'settings'>
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route acts for a signed-in caller: the token is checked before the body is read. */
+    signedIn?: boolean
+  }
+}
+
+const CALLER = Symbol('caller')
+type WithCaller = FastifyRequest & { [CALLER]?: SignedIn }
+
 /**
  * The signed-in caller, or null when the request carries no token of a session in force. A
- * session unused for the idle time (setting SESSION_IDLE_DAYS) has ended and is removed.
+ * session unused for the idle time (setting SESSION_IDLE_DAYS) or begun longer ago than the
+ * lifetime (SESSION_MAX_DAYS) has ended and is removed.
  */
 export async function currentCaller(ctx: CallerContext, request: FastifyRequest): Promise<SignedIn | null> {
+  const known = (request as WithCaller)[CALLER]
+  if (known) return known
   const token = tokenOf(request)
   if (!token) return null
   const tokenHash = hashToken(token)
@@ -75,7 +88,7 @@ export async function currentCaller(ctx: CallerContext, request: FastifyRequest)
   if (!session) return null
   const now = ctx.now()
   const unusedFor = now - Number(session.last_used_at)
-  if (unusedFor >= ctx.settings.sessionIdleMs) {
+  if (unusedFor >= ctx.settings.sessionIdleMs || now - Number(session.created_at) >= ctx.settings.sessionMaxMs) {
     await sessions.remove(tokenHash)
     return null
   }
@@ -83,9 +96,10 @@ export async function currentCaller(ctx: CallerContext, request: FastifyRequest)
   return { userId: session.user_id, tokenHash }
 }
 
-/** Ends the sessions unused for the idle time; run now and then (at each sign-in). */
+/** Ends the sessions unused for the idle time or past their lifetime; run now and then (at each sign-in). */
 export async function removeEndedSessions(ctx: CallerContext): Promise<void> {
-  await sessionQueries(ctx.db).removeUnusedSince(ctx.now() - ctx.settings.sessionIdleMs)
+  const now = ctx.now()
+  await sessionQueries(ctx.db).removeEnded(now - ctx.settings.sessionIdleMs, now - ctx.settings.sessionMaxMs)
 }
 
 /** The signed-in caller; refuses the request with 401 otherwise. */
@@ -93,6 +107,21 @@ export async function requireCaller(ctx: CallerContext, request: FastifyRequest)
   const caller = await currentCaller(ctx, request)
   if (!caller) throw new ApiError(401, NOT_SIGNED_IN)
   return caller
+}
+
+/**
+ * Refuses a call without a session in force on the routes marked `signedIn`, before their body
+ * is read or validated: an anonymous or ended call learns nothing of a route's fields.
+ */
+export function checkCallerFirst(app: FastifyInstance, ctx: CallerContext): void {
+  // a hook with a callback: an async one costs a promise on every request
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.routeOptions.config?.signedIn !== true) return done()
+    requireCaller(ctx, request).then((caller) => {
+      (request as WithCaller)[CALLER] = caller
+      done()
+    }, done)
+  })
 }
 
 /** How long a password check waits, at most, for the checks of its number under way. */

@@ -184,7 +184,11 @@ describe('proxy applications', () => {
 })
 
 describe('decoration filings', () => {
-  const picture = (n: string) => JSON.stringify({ url: `/upload/${n.repeat(32)}.jpg`, name: `${n}.jpg`, status: 'success', message: '', size: 10 })
+  const uploaded: Record<string, string> = {}
+  beforeAll(async () => {
+    for (const n of ['a', 'b', 'c', 'd', 'e']) uploaded[n] = await s.upload(owner.token)
+  })
+  const picture = (n: string) => JSON.stringify({ url: uploaded[n], name: `${n}.jpg`, status: 'success', message: '', size: 10 })
   function filing(overrides: Record<string, unknown> = {}) {
     const h = owner.user.bindHouse
     return {
@@ -206,7 +210,7 @@ describe('decoration filings', () => {
     const id = res.data.id
     const row = (await list()).data.items.find((f: any) => f.id === id)
     expect(row).toMatchObject({ audit_status: 1, decoration_start_at: '2026-04-01', roomInfo: { community_name: '澜庭花园', building_name: '3', unit: '2', code: '301' } })
-    expect(JSON.parse(row.decoration_leader_idcard_front)).toEqual({ url: `/upload/${'a'.repeat(32)}.jpg`, name: 'a.jpg' })
+    expect(JSON.parse(row.decoration_leader_idcard_front)).toEqual({ url: uploaded.a, name: 'a.jpg' })
     expect(row.decoration_company_license).toBe('')
     // the tenant of the same room holds a binding of their own: the owner's filings are not theirs
     expect((await list(tenant.token, owner.user.bindHouse.id)).code).toBe(403)

@@ -68,8 +68,11 @@ export interface SmsSendSlotsTable { mobile: string; purpose: string; sent_at: n
 export interface LoginFailuresTable { id: Generated<number>; mobile: string; at: number; pending: Generated<number> }
 /** The limiter's counts: one row per budget and subject (client address, number, account). */
 export interface RateCountersTable { key: string; window_start: number; count: number }
-/** Every upload, so that files no record took up can be swept; used_at once a record holds it. */
-export interface UploadsTable { name: string; created_at: number; used_at: number | null }
+/**
+ * Every upload: its account (null: the signed-out complaint form), and used_at once a record took
+ * it up; files no record took up are swept.
+ */
+export interface UploadsTable { name: string; user_id: number | null; created_at: number; used_at: number | null }
 export interface SmsOutboxTable {
   id: Generated<number>
   mobile: string

@@ -34,13 +34,13 @@ export function sessionQueries(db: Kdb) {
     },
     /** The session of a token: its user and when it was last used. */
     find: async (tokenHash: string) =>
-      await db.selectFrom('sessions').select(['user_id', 'last_used_at']).where('token_hash', '=', tokenHash).executeTakeFirst(),
+      await db.selectFrom('sessions').select(['user_id', 'created_at', 'last_used_at']).where('token_hash', '=', tokenHash).executeTakeFirst(),
     touch: async (tokenHash: string, at: number) => {
       await db.updateTable('sessions').set({ last_used_at: at }).where('token_hash', '=', tokenHash).execute()
     },
-    /** Ends every session unused since the given time. */
-    removeUnusedSince: async (before: number) => {
-      await db.deleteFrom('sessions').where('last_used_at', '<', before).execute()
+    /** Ends every session unused since `unusedSince` or begun before `begunBefore`. */
+    removeEnded: async (unusedSince: number, begunBefore: number) => {
+      await db.deleteFrom('sessions').where((eb) => eb.or([eb('last_used_at', '<', unusedSince), eb('created_at', '<=', begunBefore)])).execute()
     },
     remove: async (tokenHash: string) => {
       await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()

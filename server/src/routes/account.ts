@@ -54,6 +54,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post(`${BASE}/getUserInfo`, {
+    config: { signedIn: true },
     schema: { body: objectSchema({}), response: envelopeOf(userSchema) },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
@@ -132,6 +133,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post<{ Body: { oldPassword: string; password: string } }>(`${BASE}/resetPassword`, {
+    config: { signedIn: true },
     schema: {
       body: objectSchema({ oldPassword: passwordField, password: passwordField }, ['oldPassword', 'password']),
       response: noData,

@@ -160,6 +160,7 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
   const surveys = listOf(SURVEY)
 
   app.get<{ Querystring: { page?: number; pageSize?: number } }>('/front/zw/voting/ownerVotingList', {
+    config: { signedIn: true },
     schema: { querystring: objectSchema(pageFields()), response: summaryPage },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
@@ -167,6 +168,7 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.get<{ Querystring: { page: number; pageSize: number } }>('/front/zw/voting/ownerSatisfactionPlanList', {
+    config: { signedIn: true },
     schema: { querystring: objectSchema(pageFields(), ['page', 'pageSize']), response: summaryPage },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
@@ -174,6 +176,7 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post<{ Body: { id: number; room_id: number } }>('/front/zw/voting/votingRead', {
+    config: { signedIn: true },
     schema: { body: objectSchema({ id: idSchema, room_id: idSchema }, ['id', 'room_id']), response: envelopeOf(detailSchema) },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
@@ -187,7 +190,7 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: VoteBody }>('/front/zw/voting/votingOpe', {
     schema: { body: voteSchema, response: envelopeOf({ type: 'null' }) },
-    config: { fieldNames: { voting_topic: '投票议题', room_id: '房屋', voting_id: '投票' } },
+    config: { signedIn: true, fieldNames: { voting_topic: '投票议题', room_id: '房屋', voting_id: '投票' } },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
     const { voting_id: votingId, room_id: roomId } = request.body
@@ -218,6 +221,7 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
   // ---------------------------------------------------------------- proxies
 
   app.get('/front/zw/voting/entrustRoomList', {
+    config: { signedIn: true },
     schema: { response: envelopeOf({ type: 'array', items: roomSchema }) },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
@@ -225,6 +229,7 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.get<{ Querystring: { room_id: number; page?: number; pageSize?: number } }>('/front/zw/voting/entrustVotingList', {
+    config: { signedIn: true },
     schema: { querystring: objectSchema({ room_id: idSchema, ...pageFields() }, ['room_id']), response: summaryPage },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
@@ -238,6 +243,7 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
   const applicationRow = { type: 'object', properties: { id: int, entrust_name: str, entrust_mobile: str, created_at: str } } as const
 
   app.post<{ Body: { page?: number; pageSize?: number } | undefined }>('/front/zw/voting/entrustApplyList', {
+    config: { signedIn: true },
     schema: { body: objectSchema(pageFields()), response: envelopeOf({ type: 'array', items: applicationRow }) },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
@@ -254,6 +260,7 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
   }
 
   app.post<{ Body: { id: number } }>('/front/zw/voting/entrustApplyRead', {
+    config: { signedIn: true },
     schema: {
       body: objectSchema({ id: idSchema }, ['id']),
       response: envelopeOf({
@@ -271,6 +278,7 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post<{ Body: { id: number } }>('/front/zw/voting/entrustApplyDel', {
+    config: { signedIn: true },
     schema: { body: objectSchema({ id: idSchema }, ['id']), response: envelopeOf({ type: 'null' }) },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
@@ -291,7 +299,7 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
       }, ['room_id', 'entrust_name', 'ZD_ZJLB_ID', 'certificate_number', 'entrust_mobile']),
       response: envelopeOf({ type: 'object', properties: { id: int } }),
     },
-    config: { fieldNames: { entrust_name: '姓名', ZD_ZJLB_ID: '证件类别', certificate_number: '证件号码', entrust_mobile: '手机号码', room_id: '房屋' } },
+    config: { signedIn: true, fieldNames: { entrust_name: '姓名', ZD_ZJLB_ID: '证件类别', certificate_number: '证件号码', entrust_mobile: '手机号码', room_id: '房屋' } },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
     const body = request.body

@@ -9,7 +9,7 @@ import { coreQueries } from '../db/queries'
 import { filingSelect } from '../db/decisions'
 import { badInput, envelopeOf, idSchema, notYours, objectSchema, ok, pageFields, pageOffset, text } from '../http'
 import { formatDateTime } from '../time'
-import { UPLOADED } from './property'
+import { claimUploads, PICTURE_PATH } from '../core/uploads'
 
 const str = { type: 'string' } as const
 const int = { type: 'integer' } as const
@@ -52,7 +52,7 @@ interface FilingBody {
 function pictureOf(value: unknown, what: string): { url: string; name?: string } {
   if (!value || typeof value !== 'object' || Array.isArray(value)) throw badInput(`${what}格式不正确`)
   const p = value as { url?: unknown; name?: unknown; status?: unknown }
-  if (typeof p.url !== 'string' || !UPLOADED.test(p.url)) throw badInput(`请等待${what}上传完成`)
+  if (typeof p.url !== 'string' || !PICTURE_PATH.test(p.url)) throw badInput(`请等待${what}上传完成`)
   if (p.status !== undefined && p.status !== 'success') throw badInput(`请等待${what}上传完成`)
   return typeof p.name === 'string' ? { url: p.url, name: p.name.slice(0, 100) } : { url: p.url }
 }
@@ -106,6 +106,7 @@ export function decorationRoutes(app: FastifyInstance, ctx: Context): void {
   }
 
   app.get<{ Querystring: { page: number; pageSize: number; room_id: number } }>('/api/front/applicationList', {
+    config: { signedIn: true },
     schema: {
       querystring: objectSchema({ ...pageFields(), room_id: idSchema }, ['page', 'pageSize', 'room_id']),
       response: envelopeOf({ type: 'object', properties: { items: { type: 'array', items: filingSchema }, page: int, pageSize: int } }),
@@ -120,6 +121,7 @@ export function decorationRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.get<{ Querystring: { id: number } }>('/api/front/applicationDetail', {
+    config: { signedIn: true },
     schema: { querystring: objectSchema({ id: idSchema }, ['id']), response: envelopeOf(filingSchema) },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
@@ -142,6 +144,7 @@ export function decorationRoutes(app: FastifyInstance, ctx: Context): void {
       response: envelopeOf({ type: 'object', properties: { id: int } }),
     },
     config: {
+      signedIn: true,
       fieldNames: {
         decoration_type: '装修类型', decoration_company: '装修公司', decoration_leader: '装修负责人', decoration_leader_mobile: '负责人电话',
         decoration_start_at: '开始时间', decoration_end_at: '结束时间', decoration_content: '装修内容', modify_img: '拆改图纸',
@@ -167,16 +170,20 @@ export function decorationRoutes(app: FastifyInstance, ctx: Context): void {
     const drawings = parsed(b.modify_img, '拆改图纸')
     if (!Array.isArray(drawings) || drawings.length === 0) throw badInput('请上传拆改图纸')
     if (drawings.length > 9) throw badInput('拆改图纸最多上传9张')
+    const sheets = drawings.map((p) => pictureOf(p, '拆改图纸'))
     const user = (await users.byId(userId))!
-    const { id } = await ctx.db.insertInto('decoration_filings').values({
-      user_id: userId, binding_id: binding.id, room_id: binding.room_id, community_id: binding.community_id,
-      company_id: binding.company_id, username: user.name || user.nickname || user.mobile, mobile: user.mobile,
-      decoration_type: type, decoration_company: company, decoration_leader: leader,
-      decoration_leader_mobile: b.decoration_leader_mobile, decoration_start_at: start, decoration_end_at: end,
-      idcard_front: JSON.stringify(front), idcard_back: JSON.stringify(back), company_license: license ? JSON.stringify(license) : '',
-      modify_img: JSON.stringify(drawings.map((p) => pictureOf(p, '拆改图纸'))), decoration_content: (b.decoration_content ?? '').trim(),
-      created_at: ctx.now(),
-    }).returning('id').executeTakeFirstOrThrow()
+    const now = ctx.now()
+    const { id } = await ctx.db.transaction().execute(async (trx) => {
+      await claimUploads(trx, [front, back, ...(license ? [license] : []), ...sheets].map((p) => p.url), userId, now)
+      return trx.insertInto('decoration_filings').values({
+        user_id: userId, binding_id: binding.id, room_id: binding.room_id, community_id: binding.community_id,
+        company_id: binding.company_id, username: user.name || user.nickname || user.mobile, mobile: user.mobile,
+        decoration_type: type, decoration_company: company, decoration_leader: leader,
+        decoration_leader_mobile: b.decoration_leader_mobile, decoration_start_at: start, decoration_end_at: end,
+        idcard_front: JSON.stringify(front), idcard_back: JSON.stringify(back), company_license: license ? JSON.stringify(license) : '',
+        modify_img: JSON.stringify(sheets), decoration_content: (b.decoration_content ?? '').trim(),
+        created_at: now      }).returning('id').executeTakeFirstOrThrow()
+    })
     return ok({ id }, '提交成功')
   })
 }

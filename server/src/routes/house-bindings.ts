@@ -50,7 +50,7 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx
 
   app.post<{ Body: SubmitBody }>('/front/userInfo/userHouse/add', {
-    config: { fieldNames: { fullname: '人员姓名', mobile: '联系电话' } },
+    config: { signedIn: true, fieldNames: { fullname: '人员姓名', mobile: '联系电话' } },
     schema: {
       body: objectSchema({
         uid: rowIdSchema, fullname: plainText(50), mobile: plainText(20), room_id: rowIdSchema, bind_type: oneOf(0, 1, 2),
@@ -81,7 +81,7 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post<{ Body: { type: '1' | '2'; id: number } }>('/front/userInfo/userHouse/remove', {
-    config: { fieldNames: { type: '绑定类型', id: '绑定' } },
+    config: { signedIn: true, fieldNames: { type: '绑定类型', id: '绑定' } },
     schema: {
       body: objectSchema({ type: { type: 'string', enum: ['1', '2'] }, id: rowIdSchema }, ['type', 'id']),
       response: envelopeOf({ type: 'null' }),
@@ -99,7 +99,7 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post<{ Body: { id: number; examine: 2 | 3 } }>('/front/userInfo/userHouse/examine', {
-    config: { fieldNames: { id: '绑定' } },
+    config: { signedIn: true, fieldNames: { id: '绑定' } },
     schema: {
       body: objectSchema({ id: rowIdSchema, examine: oneOf(2, 3) }, ['id', 'examine']),
       response: envelopeOf({ type: 'null' }),
@@ -118,6 +118,7 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post<{ Body: { room_id: number } }>('/front/userInfo/user/switchRoom', {
+    config: { signedIn: true },
     schema: { body: objectSchema({ room_id: rowIdSchema }, ['room_id']), response: envelopeOf({ type: 'null' }) },
   }, async (request) => {
     const { userId } = await signedIn(ctx, request)
@@ -126,7 +127,7 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post<{ Body: StaffBody }>('/api/front/bindingHouseStaffSave', {
-    config: { fieldNames: { name: '人员姓名', phone: '联系方式', relation: '与业主关系', id_card: '身份证号' } },
+    config: { signedIn: true, fieldNames: { name: '人员姓名', phone: '联系方式', relation: '与业主关系', id_card: '身份证号' } },
     schema: {
       body: objectSchema({
         name: plainText(50, 1), phone: plainText(11, 11), relation: plainText(20, 1), id_card: { type: 'string', pattern: ID_NUMBER },

@@ -40,6 +40,7 @@ export const limitsAndUploads: Migration = {
     await db.schema.createIndex('rate_counters_by_window').on('rate_counters').column('window_start').execute()
     await db.schema.createTable('uploads')
       .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'integer')
       .addColumn('created_at', MS_TIME, (c) => c.notNull())
       .addColumn('used_at', MS_TIME)
       .execute()
