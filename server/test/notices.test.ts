@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { AUTHENTICATED_UNBOUND, OWNER, startService, type TestService } from './helpers'
+import { API, AUTHENTICATED_UNBOUND, OWNER, startService, type TestService } from './helpers'
 import { rateText, yuanText } from '../src/routes/notices'
 
 let s: TestService
@@ -70,6 +70,19 @@ describe('the notice board', () => {
     expect(anonymous.data.click).toBe(other.click + 1)
     const last = (await s.call('POST', '/front/property/notice/list', page(lanting), tenant)).data.items
     expect(last.find((n: any) => n.id === other.id).is_read).toBe(0)
+  })
+
+  it('counts each account and each signed-out client once per notice, however often or at once they open it', async () => {
+    const items = (await s.call('POST', '/front/property/notice/list', page(lanting), tenant)).data.items
+    const notice = items[items.length - 1]
+    const open = (headers: Record<string, string> = {}) =>
+      s.app.inject({ method: 'GET', url: `${API}/front/property/social/read/${notice.id}`, headers }).then((r) => r.json().data.click)
+    await Promise.all(Array.from({ length: 10 }, () => open({ authorization: tenant })))
+    await Promise.all(Array.from({ length: 10 }, () => open({ authorization: owner })))
+    await Promise.all(Array.from({ length: 10 }, () => open()))
+    await Promise.all(Array.from({ length: 10 }, () => open({ 'x-forwarded-for': '203.0.113.9' })))
+    // the tenant, the owner and the one signed-out client of the test (forwarded addresses are not believed here)
+    expect(await open()).toBe(notice.click + 3)
   })
 
   it.each([

@@ -67,7 +67,7 @@ export const BUDGETS = {
   },
   wishesPerDay: {
     env: 'LIMIT_WISHES_PER_DAY', max: 10, windowMs: DAY,
-    counts: 'life-service wishes of one account, per day', refusal: TOO_MANY_WRITES,
+    counts: 'life-service wishes of one account, or of one client address when signed out, per day', refusal: TOO_MANY_WRITES,
   },
   ratingsPerDay: {
     env: 'LIMIT_RATINGS_PER_DAY', max: 20, windowMs: DAY,

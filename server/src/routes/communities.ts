@@ -140,7 +140,7 @@ export function communityRoutes(app: FastifyInstance, ctx: Context): void {
     const { userId } = await signedIn(ctx, request)
     const { community_id: communityId, score } = request.body
     if (!(await houses.livesIn(db, userId, communityId))) throw notYours('只能评价自己所住的小区')
-    await houses.addEvaluation(db, communityId, userId, score, ctx.now())
+    await ctx.limits.spend(request, [['ratingsPerDay', userId]], () => houses.addEvaluation(db, communityId, userId, score, ctx.now()))
     return ok(null, '评价成功')
   })
 

@@ -143,12 +143,12 @@ export function noticeRoutes(app: FastifyInstance, ctx: Context): void {
   // ------------------------------------------------------------------ details (public)
 
   const byId = objectSchema({ id: rowId }, ['id'])
-  const signedInUser = async (request: FastifyRequest) => (await currentCaller(ctx, request))?.userId ?? null
+  const viewer = async (request: FastifyRequest) => ({ userId: (await currentCaller(ctx, request))?.userId ?? null, client: ctx.limits.client(request) })
 
   app.get<{ Params: { id: number } }>('/front/property/social/read/:id', {
     schema: { params: byId, response: envelopeOf(record({ ...ints('id', 'click'), ...strings('title', 'uid_name', 'addtime', 'content', 'social_img') })) },
   }, async (request) => {
-    const n = await q.openPropertyNotice(request.params.id, await signedInUser(request), ctx.now())
+    const n = await q.openPropertyNotice(request.params.id, await viewer(request), ctx.now())
     if (!n) throw NOT_FOUND('公告')
     return ok({ id: n.id, title: n.title, uid_name: n.publisher, click: n.click, addtime: formatDateTime(n.created_at), content: n.content, social_img: n.picture })
   })
@@ -164,7 +164,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: Context): void {
       })),
     },
   }, async (request) => {
-    const n = await q.openNews(request.params.id, await signedInUser(request), ctx.now())
+    const n = await q.openNews(request.params.id, await viewer(request), ctx.now())
     if (!n) throw NOT_FOUND('公告')
     // attachments kept with the service leave as full addresses of this service: the app opens them unchanged
     const origin = `${request.protocol}://${request.host}`

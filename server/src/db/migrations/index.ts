@@ -14,7 +14,7 @@ import { limitsAndUploads, sessionsLastUse } from './sessions'
 import { complaintMigrations } from './complaints'
 import { propertyMigrations } from './property'
 import { decisionMigrations } from './decisions'
-import { noticesMigration } from './notices'
+import { noticesMigration, noticeViewsMigration } from './notices'
 
 export const coreMigrations: Record<string, Migration> = {
   '0001-core': coreMigration,
@@ -29,6 +29,7 @@ export const areaMigrations: Record<string, Migration> = {
   ...propertyMigrations,
   ...decisionMigrations,
   '0600-notices': noticesMigration,
+  '0601-notice-views-once': noticeViewsMigration,
 }
 
 /** Brings the database to the newest schema: the core tables, then every area's migrations. */
