@@ -149,9 +149,10 @@ describe('casting a vote', () => {
 })
 
 describe('proxy applications', () => {
+  // the demo account 13900000002 carries the real-name identity 王芳 530103198811152349
   const apply = (overrides: Record<string, unknown> = {}, token = owner.token) => s.call('POST', '/front/zw/voting/entrustApply', {
-    room_id: owner.user.bindHouse.room_id, entrust_name: '陈刚', ZD_ZJLB_ID: 1, ZJLB_NAME: '居民身份证',
-    certificate_number: '530102198001011234', entrust_mobile: '+8613900000055', houseName: '', ...overrides,
+    room_id: owner.user.bindHouse.room_id, entrust_name: '王芳', ZD_ZJLB_ID: 1, ZJLB_NAME: '居民身份证',
+    certificate_number: '530103198811152349', entrust_mobile: '+8613900000002', houseName: '', ...overrides,
   }, token)
 
   it('files, lists, reads and deletes an application only for its applicant', async () => {
@@ -159,10 +160,10 @@ describe('proxy applications', () => {
     expect(filed.code).toBe(200)
     const id = filed.data.id
     const mine = await s.call('POST', '/front/zw/voting/entrustApplyList', {}, owner.token)
-    expect(mine.data.find((a: any) => a.id === id)).toMatchObject({ entrust_name: '陈刚', entrust_mobile: '13900000055' })
+    expect(mine.data.find((a: any) => a.id === id)).toMatchObject({ entrust_name: '王芳', entrust_mobile: '13900000002' })
     expect((await s.call('POST', '/front/zw/voting/entrustApplyList', {}, tenant.token)).data).toEqual([])
     const detail = await s.call('POST', '/front/zw/voting/entrustApplyRead', { id }, owner.token)
-    expect(detail.data).toMatchObject({ community_name: '澜庭花园', ZD_ZJLB: '居民身份证', certificate_number: '530102198001011234' })
+    expect(detail.data).toMatchObject({ community_name: '澜庭花园', ZD_ZJLB: '居民身份证', certificate_number: '530103198811152349' })
     expect((await s.call('POST', '/front/zw/voting/entrustApplyRead', { id }, tenant.token)).code).toBe(403)
     expect((await s.call('POST', '/front/zw/voting/entrustApplyDel', { id }, proxy.token)).code).toBe(403)
     expect((await s.call('POST', '/front/zw/voting/entrustApplyDel', { id }, owner.token)).code).toBe(200)
@@ -174,12 +175,46 @@ describe('proxy applications', () => {
     [{ ZD_ZJLB_ID: 9999 }, '请选择证件类型'],
     [{ certificate_number: '12345678901234' }, '证件号码长度为15-18位'],
     [{ entrust_mobile: '12900000000' }, '手机号码格式不正确'],
+    [{ entrust_mobile: '13900000055' }, '受托人须为已注册并完成实名认证的用户'],
+    [{ entrust_mobile: '13900000003', entrust_name: '赵六' }, '受托人须为已注册并完成实名认证的用户'],
+    [{ entrust_name: '王小芳' }, '受托人姓名或证件号码与其实名认证信息不一致'],
+    [{ certificate_number: '530103198811152340' }, '受托人姓名或证件号码与其实名认证信息不一致'],
+    [{ ZD_ZJLB_ID: 1.5 }, '证件类别格式不正确'],
+    [{ ZD_ZJLB_ID: 'x' }, '证件类别格式不正确'],
   ])('refuses %o', async (change, msg) => {
     expect(await apply(change)).toMatchObject({ code: 400, msg })
   })
 
   it('lets only an owner of the room appoint a proxy', async () => {
     expect((await apply({}, tenant.token)).code).toBe(403)
+  })
+
+  it('ends with the appointed account: a new account of the number after a cancellation neither sees the room nor votes for it', async () => {
+    const mobile = '13900000066'
+    const register = async () => {
+      await s.call('GET', '/front/userInfo/user/getRegisterSmsCode', { mobile })
+      expect((await s.call('POST', '/front/userInfo/user/register', { mobile, code: s.latestCode(mobile), password: 'Lakeside#2027' })).code).toBe(200)
+      s.clock.advance(61 * 1000)
+      return s.signIn(mobile, 'Lakeside#2027')
+    }
+    const first = await register()
+    await s.db.updateTable('users').set({ name: '陈刚', idcard: '530102198001011234', real_name_auth_at: '2026-03-01 08:00:00' })
+      .where('id', '=', first.user.id).execute()
+    expect((await apply({ entrust_name: '陈刚', certificate_number: '530102198001011234', entrust_mobile: mobile })).code).toBe(200)
+    const room = owner.user.bindHouse
+    const rooms = (token: string) => s.call('GET', '/front/zw/voting/entrustRoomList', {}, token)
+    expect((await rooms(first.token)).data.map((r: any) => r.room_id)).toEqual([room.room_id])
+    const v = await newVoting(-DAY, DAY)
+
+    expect((await s.call('POST', '/front/userInfo/user/cancelAccount', {}, first.token)).data.status).toBe(1)
+    const second = await register()
+    expect((await rooms(second.token)).data).toEqual([])
+    expect((await cast(vote(v, [[0], []], room, '2'), second.token))).toMatchObject({ code: 403, msg: '您不是该房屋的委托代理人' })
+    // even when the new account carries the same identity: the appointment was the old account's
+    await s.db.updateTable('users').set({ name: '陈刚', idcard: '530102198001011234', real_name_auth_at: '2026-03-01 09:00:00' })
+      .where('id', '=', second.user.id).execute()
+    expect((await cast(vote(v, [[0], []], room, '2'), second.token)).code).toBe(403)
+    expect((await read(v.id)).data.alreadVotingNum).toBe(0)
   })
 })
 

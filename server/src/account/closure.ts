@@ -7,6 +7,7 @@
 import type { Kdb } from '../db/kysely'
 import { openBindingCount } from '../db/account'
 import { complaintFilerEraser } from '../db/complaints'
+import { proxyAppointmentsEraser } from '../db/decisions'
 import { WORK_CANCELLED, WORK_FINISHED } from '../db/property'
 
 export interface ClosureBlocker {
@@ -44,7 +45,7 @@ export const workOrdersEraser: ClosureEraser = {
 
 export const closureBlockers: ClosureBlocker[] = [bindingsBlocker, workOrdersBlocker]
 
-export const closureErasers: ClosureEraser[] = [complaintFilerEraser, workOrdersEraser]
+export const closureErasers: ClosureEraser[] = [complaintFilerEraser, workOrdersEraser, proxyAppointmentsEraser]
 
 /** The first reason that keeps the account open, or null. */
 export async function closureBlocked(db: Kdb, userId: number, blockers = closureBlockers): Promise<string | null> {

@@ -7,7 +7,7 @@ import type { Context } from '../context'
 import { requireCaller } from '../auth'
 import { coreQueries } from '../db/queries'
 import { filingSelect } from '../db/decisions'
-import { badInput, envelopeOf, idSchema, notYours, objectSchema, ok, pageFields, pageOffset, text } from '../http'
+import { badInput, envelopeOf, idSchema, notYours, objectSchema, ok, pageFields, pageOffset, text, wholeNumberSchema } from '../http'
 import { formatDateTime } from '../time'
 import { claimUploads, PICTURE_PATH } from '../core/uploads'
 
@@ -35,7 +35,7 @@ const filingSchema = {
 interface FilingBody {
   room_id: number
   community_id: number | string
-  decoration_type: number | string
+  decoration_type: number
   decoration_company?: string
   decoration_leader: string
   decoration_leader_mobile: string
@@ -135,7 +135,7 @@ export function decorationRoutes(app: FastifyInstance, ctx: Context): void {
       body: objectSchema({
         houseName: text(200), company_id: loose(20), uid: loose(20), username: text(50), mobile: text(20),
         room_id: idSchema, community_id: loose(20), community_name: text(100),
-        decoration_type: loose(2), decoration_type_label: text(20), decoration_company: text(50), decoration_leader: text(10),
+        decoration_type: wholeNumberSchema, decoration_type_label: text(20), decoration_company: text(50), decoration_leader: text(10),
         decoration_leader_mobile: text(11), decoration_start_at: text(10), decoration_end_at: text(10),
         decoration_leader_idcard_front: text(2000), decoration_leader_idcard_back: text(2000),
         decoration_company_license: text(2000), modify_img: text(20000), decoration_content: text(500),
@@ -155,7 +155,7 @@ export function decorationRoutes(app: FastifyInstance, ctx: Context): void {
     const b = request.body
     const binding = await ownBinding(userId, b.room_id)
     if (Number(b.community_id) !== binding.community_id) throw badInput('小区与房屋不符')
-    const type = Number(b.decoration_type)
+    const type = b.decoration_type
     if (!(type in TYPE_LABEL)) throw badInput('请选择装修类型')
     const company = (b.decoration_company ?? '').trim()
     if (type === 1 && !company) throw badInput('请输入装修公司名称')

@@ -10,7 +10,7 @@ import { coreQueries } from '../db/queries'
 import {
   billsForOrder, ORDER_WAITING, paymentOrderByNum, WORK_FINISHED, workOrderPage, workTypeOf, workTypes,
 } from '../db/property'
-import { ApiError, badInput, envelopeOf, idSchema, notYours, objectSchema, ok, oneOf, text } from '../http'
+import { ApiError, badInput, envelopeOf, idSchema, notYours, objectSchema, ok, oneOf, text, wholeNumberSchema } from '../http'
 import { formatDate } from '../time'
 import { outsideOrigin, publicOrigin } from './realname'
 import { claimUploads, PICTURE_PATH } from '../core/uploads'
@@ -37,12 +37,12 @@ const workOrderSchema = {
 } as const
 
 interface WorkSaveBody {
-  work_type: string | number
+  work_type: number
   room_id: number
   community_id: number
-  cate_pid: string | number
+  cate_pid: number
   cate_pid_cn?: string
-  degree: string | number
+  degree: number
   degree_cn?: string
   appointime?: string
   appointime_end?: string
@@ -84,8 +84,8 @@ export function propertyRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: WorkSaveBody }>('/api/front/workSave', {
     schema: {
       body: objectSchema({
-        work_type: looseId, room_id: idSchema, community_id: idSchema, cate_pid: looseId, cate_pid_cn: text(50),
-        degree: looseId, degree_cn: text(10), appointime: appointment, appointime_end: appointment,
+        work_type: wholeNumberSchema, room_id: idSchema, community_id: idSchema, cate_pid: wholeNumberSchema, cate_pid_cn: text(50),
+        degree: wholeNumberSchema, degree_cn: text(10), appointime: appointment, appointime_end: appointment,
         content: text(500), img: text(2000),
         company_id: looseId, community_cn: text(100), buildsing_id: looseId, buildsing_name: text(50), unit: text(20), code: text(20),
       }, ['work_type', 'room_id', 'community_id', 'cate_pid', 'degree', 'content']),
@@ -95,15 +95,15 @@ export function propertyRoutes(app: FastifyInstance, ctx: Context): void {
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
     const body = request.body
-    const kind = Number(body.work_type)
+    const kind = body.work_type
     if (kind !== 1 && kind !== 2) throw badInput('报修类别不正确')
     const current = await places.currentBindingOf(userId)
     if (!current || current.room_id !== body.room_id || current.community_id !== body.community_id) {
       throw notYours('只能为当前房屋报修')
     }
-    const type = await workTypeOf(ctx.db, current.community_id, kind, Number(body.cate_pid))
+    const type = await workTypeOf(ctx.db, current.community_id, kind, body.cate_pid)
     if (!type) throw badInput('请选择报修类型')
-    const degree = Number(body.degree)
+    const degree = body.degree
     if (!(degree in DEGREES)) throw badInput('请选择紧急程度')
     const content = body.content.trim()
     if (!content) throw badInput('请输入维修备注')
@@ -143,11 +143,11 @@ export function propertyRoutes(app: FastifyInstance, ctx: Context): void {
     return ok({ items, page, pageSize })
   })
 
-  app.post<{ Body: { bill_id: string; room_id: number; company_id?: number | string; source_type?: number } }>('/api/front/make_property_order', {
+  app.post<{ Body: { bill_id: string; room_id: number; company_id?: number; source_type?: number } }>('/api/front/make_property_order', {
     schema: {
       body: objectSchema({
         bill_id: { type: 'string', minLength: 1, maxLength: 2000, pattern: '^\\d{1,15}(,\\d{1,15})*$' },
-        room_id: idSchema, company_id: looseId, source_type: oneOf(3),
+        room_id: idSchema, company_id: wholeNumberSchema, source_type: oneOf(3),
       }, ['bill_id', 'room_id']),
       response: envelopeOf({ type: 'object', properties: { order_num: str, payChannel: str, amount: str } }),
     },
@@ -175,7 +175,7 @@ export function propertyRoutes(app: FastifyInstance, ctx: Context): void {
       const amount = bills.reduce((sum, b) => sum + b.amount_cents, 0)
       const created = await trx.insertInto('payment_orders').values({
         order_num: `PO${randomBytes(10).toString('hex')}`, user_id: userId, room_id: roomId,
-        company_id: request.body.company_id === undefined ? null : Number(request.body.company_id) || null,
+        company_id: request.body.company_id === undefined ? null : request.body.company_id || null,
         bill_key: billKey, amount_cents: amount, pay_channel: PAY_CHANNEL, created_at: now,
       }).returningAll().executeTakeFirstOrThrow()
       await trx.insertInto('payment_order_bills').values(ids.map((bill_id) => ({ order_id: created.id, bill_id }))).execute()
