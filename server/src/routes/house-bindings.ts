@@ -144,14 +144,16 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
     if (!isMobile(phone)) throw badInput('请输入正确的手机号')
     const person = await houses.userByMobile(db, phone)
     if (!person) throw badInput('该手机号尚未注册，请对方先注册后再添加')
-    if (person.real_name_auth_at && (person.name !== name.trim() || person.idcard !== idCard)) {
+    // only an authenticated resident is bound, under the identity the check gave them
+    if (!person.real_name_auth_at) throw badInput('该人员尚未完成实名认证，请对方先完成实名认证后再添加')
+    if (person.name !== name.trim() || person.idcard.toUpperCase() !== idCard.toUpperCase()) {
       throw badInput('姓名或身份证号与该手机号的实名信息不一致')
     }
     const existing = await houses.liveBindingOf(db, person.id, roomId)
     if (existing) throw badInput(existing.user_id === userId ? '不能添加自己' : '该人员已绑定或已申请绑定该房屋')
     const id = await storeBinding(ctx, {
       user_id: person.id, room_id: roomId, bind_type: bindType, examine: 2, pid,
-      fullname: person.real_name_auth_at ? person.name : name.trim(), mobile: phone,
+      fullname: person.name, mobile: phone,
     }, '该人员已绑定或已申请绑定该房屋')
     return ok({ id }, '添加成功')
   })
