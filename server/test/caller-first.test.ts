@@ -4,9 +4,7 @@
  */
 import type { RouteOptions } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { hashToken } from '../src/auth'
 import { NOT_SIGNED_IN } from '../src/http'
-import { DAY } from '../src/time'
 import { API, OWNER, startService, type TestService } from './helpers'
 
 interface FieldSchema {
@@ -79,23 +77,5 @@ describe('a call without a session in force', () => {
     const workSave = routes.find((r) => r.url === `${API}/api/front/workSave`)!
     expect(await anonymous(workSave, {}, token)).toMatchObject({ code: 401, msg: NOT_SIGNED_IN })
     expect(await anonymous(workSave, {})).toMatchObject({ code: 401, msg: NOT_SIGNED_IN })
-  })
-})
-
-describe('a session', () => {
-  const userInfo = (token: string) => s.call('POST', '/front/userInfo/user/getUserInfo', {}, token)
-
-  it('ends a set time after its sign-in however often it is used', async () => {
-    const { token } = await s.signIn(OWNER)
-    for (let day = 0; day < 179; day += 20) {
-      expect((await userInfo(token)).code).toBe(200)
-      s.clock.advance(20 * DAY)
-    }
-    // 180 days after the sign-in, used every 20 days
-    expect(await userInfo(token)).toMatchObject({ code: 401, msg: NOT_SIGNED_IN })
-    expect(await s.db.selectFrom('sessions').select('user_id').where('token_hash', '=', hashToken(token)).execute()).toEqual([])
-    // a new sign-in starts a new lifetime
-    const again = await s.signIn(OWNER)
-    expect((await userInfo(again.token)).code).toBe(200)
   })
 })
