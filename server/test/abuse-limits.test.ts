@@ -5,8 +5,8 @@
  */
 import { describe, expect, it } from 'vitest'
 import { BUDGETS, type BudgetName } from '../src/core/budgets'
-import type { Envelope } from '../src/http'
-import { encryptCredential } from '../src/login-cipher'
+import type { Envelope } from '../src/core/http'
+import { encryptCredential } from '../src/core/login-cipher'
 import { newResident, newRoom, bindOwner } from './house-fixtures'
 import { API, DEMO_PASSWORD, GENEROUS_LIMITS, multipart, OWNER, PNG, startService, tempDir, type TestService } from './helpers'
 

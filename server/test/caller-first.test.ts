@@ -4,7 +4,7 @@
  */
 import type { RouteOptions } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { NOT_SIGNED_IN } from '../src/http'
+import { NOT_SIGNED_IN } from '../src/core/http'
 import { API, OWNER, startService, type TestService } from './helpers'
 
 interface FieldSchema {

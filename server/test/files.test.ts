@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import { sweepUnusedUploads } from '../src/core/uploads'
-import { loadAssets } from '../src/seed/assets'
-import { DAY } from '../src/time'
+import { loadAssets } from '../src/core/seed/assets'
+import { DAY } from '../src/core/time'
 import { API, multipart, OWNER, PNG, startService, type TestService } from './helpers'
 
 let s: TestService

@@ -3,7 +3,7 @@
  * window. Each is a setting (LIMIT_...) with the default below; 0 turns that limit off. The
  * counts are rows in the database (limits.ts), so every process of one database shares them.
  */
-import { DAY, MINUTE } from '../time'
+import { DAY, MINUTE } from './time'
 
 const HOUR = 60 * MINUTE
 

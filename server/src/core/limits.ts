@@ -11,8 +11,8 @@
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit'
 import { sql } from 'kysely'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ApiError } from '../http'
-import type { Kdb } from '../db/kysely'
+import { ApiError } from './http'
+import type { Kdb } from './db/kysely'
 import { BUDGETS, type BudgetName, type Budgets } from './budgets'
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void

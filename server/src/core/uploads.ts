@@ -5,9 +5,9 @@
  */
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import { badInput } from '../http'
-import type { Kdb } from '../db/kysely'
-import { DAY } from '../time'
+import { badInput } from './http'
+import type { Kdb } from './db/kysely'
+import { DAY } from './time'
 
 /** A stored upload as the upload reply names it; group 1 is the file's name. */
 export const UPLOAD_PATH = /^\/upload\/([a-f0-9]{32}\.(?:png|jpg|gif|webp|pdf))$/
