@@ -67,7 +67,7 @@ async function complaintOf(s: TestService, client: Client, mobile: string) {
 type Use = (s: TestService, i: number, ctx: { advance: (ms: number) => void }) => Promise<Envelope>
 
 const cases: [BudgetName, number, () => Promise<Use>][] = [
-  ['smsPerClient', 3, async () => (s, i) => clientOf(s, '198.51.100.1').call('GET', `${USER}/getRegisterSmsCode`, { mobile: freshNumber() })],
+  ['smsPerClient', 3, async () => (s) => clientOf(s, '198.51.100.1').call('GET', `${USER}/getRegisterSmsCode`, { mobile: freshNumber() })],
   ['smsPerNumber', 3, async () => {
     const mobile = freshNumber()
     // another client each time, and another minute: only the number's budget is shared
@@ -114,6 +114,9 @@ const cases: [BudgetName, number, () => Promise<Use>][] = [
   }],
 ]
 
+// two services and a database of their own per case
+const SLOW = 30_000
+
 describe('each budget, shared by two services of one database', () => {
   it.each(cases)('%s: %i uses, then a 429 until its window has passed', async (budget, max, makeUse) => {
     const { services, advance } = await pair(budget, max)
@@ -128,7 +131,7 @@ describe('each budget, shared by two services of one database', () => {
     expect(answers[allowed]).toBe(refused[0])
     advance(BUDGETS[budget].windowMs)
     expect((await use(services[0]!, allowed + 1, { advance })).code).not.toBe(429)
-  })
+  }, SLOW)
 
   it('counts an old password guessed through a signed-in change like a sign-in failure of the number', async () => {
     const { services: [a, b], advance } = await pair('signInFailuresPerNumber', 2)
@@ -141,14 +144,14 @@ describe('each budget, shared by two services of one database', () => {
     expect(await b!.login(resident.user.mobile, DEMO_PASSWORD)).toMatchObject({ code: 429 })
     advance(BUDGETS.signInFailuresPerNumber.windowMs)
     expect((await change(b!, DEMO_PASSWORD)).code).toBe(200)
-  })
+  }, SLOW)
 
   it('refuses a budget spent by a burst at once on both services no more than it allows', async () => {
     const { services } = await pair('uploadsPerClient', 5)
     const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => clientOf(services[i % 2]!, '198.51.100.120').upload()))
     expect(answers.filter((a) => a.code === 200)).toHaveLength(5)
     expect(answers.filter((a) => a.code === 429)).toHaveLength(15)
-  })
+  }, SLOW)
 })
 
 describe('parallel sign-ins of one account across two services', () => {
@@ -162,7 +165,7 @@ describe('parallel sign-ins of one account across two services', () => {
     expect((await burst(20, DEMO_PASSWORD)).map((r) => r.code)).toEqual(Array(20).fill(200))
     for (let i = 0; i < 4; i++) expect((await a.login(resident.user.mobile, 'Wrong#Pass1')).code).toBe(400)
     expect((await burst(12, DEMO_PASSWORD)).map((r) => r.code)).toEqual(Array(12).fill(200))
-  })
+  }, SLOW)
 
   it('check no more than five wrong passwords of a burst, and then refuse the right one too', async () => {
     const dir = tempDir()
@@ -172,5 +175,5 @@ describe('parallel sign-ins of one account across two services', () => {
     expect(answers.filter((r) => r.code === 400 && r.msg === '手机号或密码错误')).toHaveLength(5)
     expect(answers.filter((r) => r.code === 429 && r.msg === '密码错误次数过多，请15分钟后再试')).toHaveLength(15)
     expect((await b.login(resident.user.mobile, DEMO_PASSWORD)).code).toBe(429)
-  })
+  }, SLOW)
 })
