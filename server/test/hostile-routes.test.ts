@@ -86,6 +86,17 @@ async function signIn() {
   return res.json().data.user
 }
 
+/** The routes of the owner's records that refuse their valid body (none should). */
+async function refusedBaselines(): Promise<string[]> {
+  const refused: string[] = []
+  for (const route of routes) {
+    if (!valid[route.url]) continue
+    const answer = await ask(route.method as 'GET' | 'POST', route.url, route.baseline)
+    if (answer.code !== 200) refused.push(`${route.method} ${route.url} → ${answer.code} ${answer.msg}`)
+  }
+  return refused
+}
+
 async function ask(method: 'GET' | 'POST', url: string, data: Record<string, unknown>) {
   const res = method === 'GET'
     ? await app.inject({ method, url, query: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])), headers: { authorization: token } })
@@ -140,16 +151,6 @@ async function validBodies(owner: { bindHouse: Record<string, any> }): Promise<R
   return Object.fromEntries(Object.entries(bodies).map(([path, body]) => [API + path, body]))
 }
 
-it('starts the routes of the owner\'s records from bodies they accept', async () => {
-  const refused: string[] = []
-  for (const route of routes) {
-    if (!valid[route.url]) continue
-    const answer = await ask(route.method as 'GET' | 'POST', route.url, route.baseline)
-    if (answer.code !== 200) refused.push(`${route.method} ${route.url} → ${answer.code} ${answer.msg}`)
-  }
-  expect(refused).toEqual([])
-  expect(Object.keys(valid).every((url) => routes.some((r) => r.url === url))).toBe(true)
-})
 
 it('knows the routes it tries', () => {
   expect(routes.length).toBeGreaterThan(10)
@@ -157,6 +158,9 @@ it('knows the routes it tries', () => {
 })
 
 it('answers every hostile value in every field of every route without a fault', async () => {
+  // the routes of the owner's records start from bodies they accept as they stand
+  expect(await refusedBaselines()).toEqual([])
+  expect(Object.keys(valid).every((url) => routes.some((r) => r.url === url))).toBe(true)
   const faults: string[] = []
   const signedOut: string[] = []
   // the owner's records first: other routes' hostile values may remove the owner's room or change the current one
