@@ -100,8 +100,10 @@ const cases: [BudgetName, number, () => Promise<Use>][] = [
   }],
   ['proxyAppointmentsPerDay', 1, async () => async (s) => {
     const { token, user } = await s.signIn(OWNER)
+    // an authenticated account of its own each time: one appointment per proxy and room
+    const proxy = (await newResident(s)).user
     return clientOf(s, '198.51.100.91').call('POST', '/front/zw/voting/entrustApply', {
-      room_id: user.bindHouse.room_id, entrust_name: '王芳', ZD_ZJLB_ID: 1, certificate_number: '530103198811152349', entrust_mobile: '13900000002',
+      room_id: user.bindHouse.room_id, entrust_name: proxy.name, ZD_ZJLB_ID: 1, certificate_number: proxy.idcard, entrust_mobile: proxy.mobile,
     }, token)
   }],
   ['wishesPerDay', 2, async () => async (s, i) => {

@@ -148,10 +148,10 @@ describe('casting a vote', () => {
 })
 
 describe('proxy applications', () => {
-  // the demo account 13900000002 carries the real-name identity 王芳 530103198811152349
+  // the demo account 13900000055 carries the real-name identity 陈刚 530102198001011234
   const apply = (overrides: Record<string, unknown> = {}, token = owner.token) => s.call('POST', '/front/zw/voting/entrustApply', {
-    room_id: owner.user.bindHouse.room_id, entrust_name: '王芳', ZD_ZJLB_ID: 1, ZJLB_NAME: '居民身份证',
-    certificate_number: '530103198811152349', entrust_mobile: '+8613900000002', houseName: '', ...overrides,
+    room_id: owner.user.bindHouse.room_id, entrust_name: '陈刚', ZD_ZJLB_ID: 1, ZJLB_NAME: '居民身份证',
+    certificate_number: '530102198001011234', entrust_mobile: '+8613900000055', houseName: '', ...overrides,
   }, token)
 
   it('files, lists, reads and deletes an application only for its applicant', async () => {
@@ -159,10 +159,10 @@ describe('proxy applications', () => {
     expect(filed.code).toBe(200)
     const id = filed.data.id
     const mine = await s.call('POST', '/front/zw/voting/entrustApplyList', {}, owner.token)
-    expect(mine.data.find((a: any) => a.id === id)).toMatchObject({ entrust_name: '王芳', entrust_mobile: '13900000002' })
+    expect(mine.data.find((a: any) => a.id === id)).toMatchObject({ entrust_name: '陈刚', entrust_mobile: '13900000055' })
     expect((await s.call('POST', '/front/zw/voting/entrustApplyList', {}, tenant.token)).data).toEqual([])
     const detail = await s.call('POST', '/front/zw/voting/entrustApplyRead', { id }, owner.token)
-    expect(detail.data).toMatchObject({ community_name: '澜庭花园', ZD_ZJLB: '居民身份证', certificate_number: '530103198811152349' })
+    expect(detail.data).toMatchObject({ community_name: '澜庭花园', ZD_ZJLB: '居民身份证', certificate_number: '530102198001011234' })
     expect((await s.call('POST', '/front/zw/voting/entrustApplyRead', { id }, tenant.token)).code).toBe(403)
     expect((await s.call('POST', '/front/zw/voting/entrustApplyDel', { id }, proxy.token)).code).toBe(403)
     expect((await s.call('POST', '/front/zw/voting/entrustApplyDel', { id }, owner.token)).code).toBe(200)
@@ -175,9 +175,9 @@ describe('proxy applications', () => {
     [{ certificate_number: '12345678901234' }, '证件号码长度为15-18位'],
     [{ entrust_mobile: '12900000000' }, '手机号码格式不正确'],
     [{ entrust_mobile: '13900000056' }, '受托人须为已注册并完成实名认证的用户'],
-    [{ entrust_mobile: '13900000003', entrust_name: '赵六' }, '受托人须为已注册并完成实名认证的用户'],
-    [{ entrust_name: '王小芳' }, '受托人姓名或证件号码与其实名认证信息不一致'],
-    [{ certificate_number: '530103198811152340' }, '受托人姓名或证件号码与其实名认证信息不一致'],
+    [{ entrust_mobile: '13900000003' }, '受托人须为已注册并完成实名认证的用户'],
+    [{ entrust_name: '陈小刚' }, '受托人姓名或证件号码与其实名认证信息不一致'],
+    [{ certificate_number: '530102198001011230' }, '受托人姓名或证件号码与其实名认证信息不一致'],
     [{ ZD_ZJLB_ID: 1.5 }, '证件类别格式不正确'],
     [{ ZD_ZJLB_ID: 'x' }, '证件类别格式不正确'],
   ])('refuses %o', async (change, msg) => {

@@ -136,8 +136,8 @@ async function validBodies(owner: { bindHouse: Record<string, any> }): Promise<R
     '/api/front/addcommunityEvaluate': { community_id: h.community_id, score: 4 },
     '/front/zw/voting/votingRead': { id: voting.id, room_id: h.room_id },
     '/front/zw/voting/entrustApply': {
-      room_id: h.room_id, entrust_name: '王芳', ZD_ZJLB_ID: 1, ZJLB_NAME: '居民身份证', certificate_number: '530103198811152349',
-      entrust_mobile: '13900000002', community_id: h.community_id, area: 89.5,
+      room_id: h.room_id, entrust_name: '陈刚', ZD_ZJLB_ID: 1, ZJLB_NAME: '居民身份证', certificate_number: '530102198001011234',
+      entrust_mobile: '13900000055', community_id: h.community_id, area: 89.5,
     },
     '/api/front/applicationAdd': {
       room_id: h.id, community_id: h.community_id, company_id: h.company_id, decoration_type: 2, decoration_leader: '周强',

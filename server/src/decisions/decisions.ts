@@ -193,7 +193,7 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: VoteBody }>('/front/zw/voting/votingOpe', {
     schema: { body: voteSchema, response: envelopeOf({ type: 'null' }) },
-    config: { signedIn: true, fieldNames: { voting_topic: '投票议题', room_id: '房屋', voting_id: '投票' } },
+    config: { signedIn: true, idempotent: true, fieldNames: { voting_topic: '投票议题', room_id: '房屋', voting_id: '投票' } },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
     const { voting_id: votingId, room_id: roomId } = request.body
@@ -302,7 +302,7 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
       }, ['room_id', 'entrust_name', 'ZD_ZJLB_ID', 'certificate_number', 'entrust_mobile']),
       response: envelopeOf({ type: 'object', properties: { id: int } }),
     },
-    config: { signedIn: true, fieldNames: { entrust_name: '姓名', ZD_ZJLB_ID: '证件类别', certificate_number: '证件号码', entrust_mobile: '手机号码', room_id: '房屋' } },
+    config: { signedIn: true, idempotent: true, fieldNames: { entrust_name: '姓名', ZD_ZJLB_ID: '证件类别', certificate_number: '证件号码', entrust_mobile: '手机号码', room_id: '房屋' } },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
     const body = request.body
@@ -323,10 +323,14 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
     const proxy = await users.byMobile(mobile)
     if (!proxy || !proxy.real_name_auth_at) throw badInput(PROXY_NOT_AUTHENTICATED)
     if (proxy.name !== name || proxy.idcard.toUpperCase() !== certificate.toUpperCase()) throw badInput(PROXY_IDENTITY_MISMATCH)
-    const { id } = await ctx.limits.spend(request, [['proxyAppointmentsPerDay', userId]], () => ctx.db.insertInto('entrust_applications').values({
-      user_id: userId, room_id: body.room_id, entrust_name: name, zjlb_id: kind.id, zjlb_name: kind.label,
-      certificate_number: certificate, entrust_mobile: mobile, entrust_user_id: proxy.id, created_at: ctx.now(),
-    }).returning('id').executeTakeFirstOrThrow())
-    return ok({ id }, '提交成功')
+    const stored = await ctx.limits.spend(request, [['proxyAppointmentsPerDay', userId]], async () => {
+      const row = await ctx.db.insertInto('entrust_applications').values({
+        user_id: userId, room_id: body.room_id, entrust_name: name, zjlb_id: kind.id, zjlb_name: kind.label,
+        certificate_number: certificate, entrust_mobile: mobile, entrust_user_id: proxy.id, created_at: ctx.now(),
+      }).onConflict((oc) => oc.columns(['user_id', 'room_id', 'entrust_mobile']).doNothing()).returning('id').executeTakeFirst()
+      if (!row) throw badInput('该房屋已委托此手机号，请勿重复申请')
+      return row
+    })
+    return ok({ id: stored.id }, '提交成功')
   })
 }
