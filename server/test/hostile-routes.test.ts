@@ -9,6 +9,7 @@ import type { RouteOptions } from 'fastify'
 import { beforeAll, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { encryptCredential } from '../src/core/login-cipher'
+import { DAY, formatDate } from '../src/core/time'
 import { API, DEMO_PASSWORD, ENGINE, freshPostgresDatabase, OWNER, PNG, tempDir, testSettings } from './helpers'
 
 /** Values a careless or hostile client puts in a field, as JSON text. */
@@ -141,7 +142,7 @@ async function validBodies(owner: { bindHouse: Record<string, any> }): Promise<R
     },
     '/api/front/applicationAdd': {
       room_id: h.id, community_id: h.community_id, company_id: h.company_id, decoration_type: 2, decoration_leader: '周强',
-      decoration_leader_mobile: '13700000021', decoration_start_at: '2026-04-01', decoration_end_at: '2026-05-01',
+      decoration_leader_mobile: '13700000021', decoration_start_at: formatDate(Date.now() + DAY), decoration_end_at: formatDate(Date.now() + 30 * DAY),
       decoration_leader_idcard_front: picture(await uploadPicture()), decoration_leader_idcard_back: picture(await uploadPicture()),
       modify_img: `[${picture(await uploadPicture())}]`,
     },

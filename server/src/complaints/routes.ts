@@ -26,6 +26,14 @@ export const NOT_FOUND = '该投诉单号不存在'
 const NUMBER_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 export const COMPLAINT_NUMBER = /^TS\d{8}[A-HJ-NP-Z2-9]{12}$/
 
+/**
+ * A complaint number as typed, in the form numbers are issued in: trimmed, letters in capitals
+ * (a resident copying "ts2026…" by hand means the same complaint).
+ */
+export function complaintNumberOf(typed: string): string {
+  return typed.trim().toUpperCase()
+}
+
 export function newComplaintNumber(now: number): string {
   let tail = ''
   for (const byte of randomBytes(12)) tail += NUMBER_ALPHABET[byte & 31]
@@ -250,7 +258,7 @@ export function complaintRoutes(app: FastifyInstance, ctx: Context): void {
       response: envelopeOf({ anyOf: [recordSchema, { type: 'array', maxItems: 0 }] }),
     },
   }, async (request) => {
-    const ywbh = request.body.ywbh.trim()
+    const ywbh = complaintNumberOf(request.body.ywbh)
     const row = COMPLAINT_NUMBER.test(ywbh) ? await complaintQueries(db).byNumber(ywbh) : undefined
     return ok(row ? await publicRecord(ctx, row) : [])
   })
@@ -268,7 +276,8 @@ export function complaintRoutes(app: FastifyInstance, ctx: Context): void {
   }, async (request) => {
     const { ywbh, satisfaction_level, log_option_note = '' } = request.body
     const q = complaintQueries(db)
-    const row = COMPLAINT_NUMBER.test(ywbh.trim()) ? await q.byNumber(ywbh.trim()) : undefined
+    const number = complaintNumberOf(ywbh)
+    const row = COMPLAINT_NUMBER.test(number) ? await q.byNumber(number) : undefined
     if (!row) throw new ApiError(404, NOT_FOUND)
     if (Number(row.resolution_status) !== CLOSED) throw badInput('投诉尚未办结，暂不能评价')
     if (Number(row.app_fallback) === 1) throw badInput('已退回的投诉不能评价')
