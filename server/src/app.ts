@@ -15,7 +15,6 @@ import { openDatabase, type Kdb } from './core/db/index'
 import { coreLaterMigrations, runAreaMigrations } from './core/db/migrations/index'
 import { seedAreas } from './core/seed/areas'
 import { devRoutes } from './core/dev/index'
-import { AnswerCache, BROTLI_QUALITY, cacheFirstServer, JSON_COMPRESS_THRESHOLD } from './core/answer-cache'
 import { fileRoutes } from './core/files'
 import { clientErrorOptions, installEnvelopeHandlers } from './core/http'
 import { lazyChildLogger } from './core/request-log'
@@ -64,6 +63,11 @@ import { checkCallerFirst } from './core/auth'
 
 const SWEEP_EVERY_MS = 60 * 60 * 1000
 
+/** Bytes from which a JSON answer is sent compressed. */
+export const JSON_COMPRESS_THRESHOLD = 1024
+/** Brotli's quality for answers compressed as they are sent: its highest is far too slow for that. */
+const BROTLI_QUALITY = 4
+
 export interface BuildOptions {
   /** The clock in milliseconds (default Date.now); tests move it. */
   now?: () => number
@@ -80,7 +84,6 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     db,
     assets: loadAssets(),
     now,
-    answers: new AnswerCache(settings.answerCacheMs, now),
     smsSender: options.sendSms ? capturingSender(options.sendSms) : smsSenderOf(settings),
     limits: new Limits(settings.limits, db, now),
     closure: {
@@ -96,8 +99,6 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     // One line per request would drown the SMS and error lines that matter in a demo.
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: lazyChildLogger,
-    // kept answers of the public lists go out before Fastify's request handling
-    serverFactory: cacheFirstServer(ctx.answers),
     ...clientErrorOptions(isApiPath),
     // behind reverse proxies the client address the limits count is the one they forward
     ...(settings.trustProxy.length ? { trustProxy: settings.trustProxy } : {}),
@@ -162,7 +163,6 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     sweeping = setInterval(sweep, SWEEP_EVERY_MS).unref()
   })
   app.addHook('preClose', (done) => {
-    ctx.answers.close()
     if (sweeping) clearInterval(sweeping)
     done()
   })

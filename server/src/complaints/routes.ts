@@ -9,7 +9,9 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../core/context'
 import { currentCaller } from '../core/auth'
 import { claimUploads, PICTURE_PATH, UPLOAD_GONE } from '../core/uploads'
-import { CLOSED, complaintQueries, type ComplaintRow } from './queries'
+import {
+  CLOSED, complaintQueries, type ComplaintLogRow, type ComplaintResultRow, type PublicComplaintRow,
+} from './queries'
 import { ApiError, badInput, envelopeOf, nullable, objectSchema, ok, oneOf, text } from '../core/http'
 import { checkCode, sendCode } from '../core/sms-codes'
 import { formatDate, formatDateTime } from '../core/time'
@@ -145,9 +147,7 @@ const recordSchema = {
 const at = (ms: number | null) => (ms === null ? null : formatDateTime(Number(ms)))
 
 /** The record by number as anyone may read it: no name, no contact, no code. */
-async function publicRecord(ctx: Context, row: ComplaintRow) {
-  const q = complaintQueries(ctx.db)
-  const [results, log] = await Promise.all([q.results(row.id), q.log(row.id)])
+export function publicRecord(row: PublicComplaintRow, results: ComplaintResultRow[], log: ComplaintLogRow | undefined) {
   return {
     ywbh: row.ywbh,
     community: row.community,
@@ -259,8 +259,12 @@ export function complaintRoutes(app: FastifyInstance, ctx: Context): void {
     },
   }, async (request) => {
     const ywbh = complaintNumberOf(request.body.ywbh)
-    const row = COMPLAINT_NUMBER.test(ywbh) ? await complaintQueries(db).byNumber(ywbh) : undefined
-    return ok(row ? await publicRecord(ctx, row) : [])
+    if (!COMPLAINT_NUMBER.test(ywbh)) return ok([])
+    const q = complaintQueries(db)
+    const row = await q.publicByNumber(ywbh)
+    if (!row) return ok([])
+    const [results, log] = await Promise.all([q.results(row.id), q.log(row.id)])
+    return ok(publicRecord(row, results, log))
   })
 
   app.post<{ Body: { ywbh: string; satisfaction_level: string; log_option_note?: string } }>(`${BASE}/addLog`, {

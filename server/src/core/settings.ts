@@ -34,8 +34,9 @@
  * |                    |                      | the limits count; without it the address of the connection counts   |
  * | LIMIT_...          | (see core/budgets.ts)| the budgets of the abuse limits (SMS, sign-in failures, uploads,    |
  * |                    |                      | writes per account); each a whole number, 0 turns that limit off    |
- * | ANSWER_CACHE_MS    | 2000                 | how long a process keeps an answer of a public list (help documents,|
- * |                    |                      | regions, dictionaries) before it asks the database again; 0: never  |
+ * | PUBLIC_MAX_AGE     | 60                   | seconds a browser, proxy or CDN may reuse an answer of a public list|
+ * |                    |                      | (help documents, regions, dictionaries) without asking again; 0:    |
+ * |                    |                      | every use asks (and is answered 304 when nothing changed)           |
  * | SMS_SENDER         | outbox in demo mode, | how SMS leave: outbox (demo only: kept for /dev/sms and printed),   |
  * |                    | none otherwise       | http (posted to SMS_HTTP_URL), none (every send is refused)         |
  * | SMS_HTTP_URL       | (none)               | the SMS gateway the http sender posts {mobile, text} to             |
@@ -72,8 +73,8 @@ export interface Settings {
   trustProxy: string[]
   /** The budgets of the abuse limits (core/budgets.ts); 0: that limit is off. */
   limits: Budgets
-  /** How long (ms) an answer of a public list is served again from memory; 0: not at all. */
-  answerCacheMs: number
+  /** Seconds an answer of a public list may be reused without asking (Cache-Control max-age). */
+  publicMaxAge: number
   smsSender: SmsSenderKind
   smsHttpUrl: string | null
   smsHttpToken: string | null
@@ -174,7 +175,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionMaxMs: positiveInteger('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS, 180) * 24 * 60 * 60 * 1000,
     trustProxy: (env.TRUST_PROXY ?? '').split(/[\s,]+/).filter(Boolean),
     limits: loadBudgets(env),
-    answerCacheMs: positiveInteger('ANSWER_CACHE_MS', env.ANSWER_CACHE_MS, 2000, 0),
+    publicMaxAge: positiveInteger('PUBLIC_MAX_AGE', env.PUBLIC_MAX_AGE, 60, 0),
     smsSender: smsSender(env, demoMode),
     smsHttpUrl: smsHttpUrl || null,
     smsHttpToken: env.SMS_HTTP_TOKEN?.trim() || null,
