@@ -9,7 +9,9 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { Context, OutgoingSms } from './context'
-import { migrate, openDatabase } from './db/index'
+import { healthOf, migrate, openDatabase } from './db/index'
+import { runWithDeadline } from './core/db/faults'
+import { healthRoutes } from './core/health'
 import { seedAreas } from './seed/areas/index'
 import { devRoutes } from './dev/index'
 import { AnswerCache, BROTLI_QUALITY, cacheFirstServer, JSON_COMPRESS_THRESHOLD } from './answer-cache'
@@ -85,6 +87,11 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   installSecurityHeaders(app, settings)
 
   installEnvelopeHandlers(app, isApiPath)
+  // Every wait for the database that a request starts ends by its deadline (core/db/faults.ts).
+  app.addHook('onRequest', (_request, reply, done) => {
+    runWithDeadline(Date.now() - reply.elapsedTime + settings.requestDeadlineMs, done)
+  })
+  healthRoutes(app, ctx)
 
   app.register(async (api) => {
     // JSON answers of a few KB (the region tree, list pages) travel compressed; small ones are not
@@ -123,12 +130,15 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       await seedDemoData(db, settings.demoPassword, ctx.now())
       await seedAreas(db, ctx.now())
     }
+    // from now on an outage is answered 503 and logged when it begins and ends; before, it ends the start
+    healthOf(db).watch({ warn: (line) => app.log.warn(line), info: (line) => app.log.info(line) })
   })
   app.addHook('preClose', (done) => {
     ctx.answers.close()
     done()
   })
   app.addHook('onClose', async () => {
+    healthOf(db).close()
     await db.destroy()
   })
   return app

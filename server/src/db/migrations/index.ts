@@ -45,3 +45,9 @@ export async function runAreaMigrations(db: Kysely<any>, list: Record<string, Mi
 }
 
 export { runAreaMigrations as migrateToLatest }
+
+/** The migrations this service knows that the database has not recorded as run. */
+export async function pendingMigrations(db: Kysely<any>): Promise<string[]> {
+  const done = new Set((await db.selectFrom('kysely_migration').select('name').execute()).map((row) => row.name as string))
+  return Object.keys({ ...coreMigrations, ...areaMigrations }).filter((name) => !done.has(name))
+}
