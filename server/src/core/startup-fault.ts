@@ -40,8 +40,19 @@ interface Where {
   ownDeadlineMs: number
 }
 
-/** The one line for an error that ended the start, or null for an error that is a fault of the code. */
+/**
+ * The one line for an error that ended the start, or null for an error that is a fault of the
+ * code. The fault may be the cause of the error (a migration that failed because of it).
+ */
 export function startupFaultLine(error: unknown, where: Where): string | null {
+  for (let at = error, depth = 0; at && depth < 5; at = (at as { cause?: unknown }).cause, depth++) {
+    const line = lineOf(at, where)
+    if (line) return line
+  }
+  return null
+}
+
+function lineOf(error: unknown, where: Where): string | null {
   if (error instanceof StartupFault) return error.message
   const cause = (error as { cause?: unknown })?.cause
   if (error instanceof DatabaseBusy && !where.databaseUrl) {

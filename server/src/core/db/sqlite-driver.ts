@@ -191,7 +191,6 @@ class SqliteSession implements DatabaseConnection {
     }
   }
 
-  // eslint-disable-next-line require-yield
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
     throw new Error('the service does not stream SQLite queries')
   }
