@@ -54,6 +54,13 @@ export async function putSession(page: Page, user: Record<string, unknown>, toke
   }, { key: SESSION_KEY, value: JSON.stringify({ userInfo: { ...user, token } }) })
 }
 
+/** Signs `mobile` in through the service and puts the session into the page, as a journey begins. */
+export async function signInAs(page: Page, baseURL: string, mobile: string, password = DEMO_PASSWORD) {
+  const session = await signInThroughService(baseURL, mobile, password)
+  await putSession(page, session.user, session.token)
+  return session
+}
+
 /** The latest SMS the service sent to the number ({code, purpose, text, created_at}), or null. */
 export async function latestSms(baseURL: string, mobile: string) {
   const res = await api<{ code: string; purpose: string; text: string; created_at: string } | null>(

@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountController, ownerRecord, setupWorld } from '@/platform/testing/harness'
+import { openController, ownerRecord, setupWorld } from '@/platform/testing/harness'
 import { memberFieldProblem, useAddMemberPage } from './add-member'
 
 const SAVE = '/api/front/bindingHouseStaffSave'
 
 async function mount(address: string) {
   const w = setupWorld(ownerRecord({ bindHouse: { ...ownerRecord().bindHouse!, address: '湖滨路88号3幢2单元301' } }))
-  const m = mountController(w, useAddMemberPage, address)
-  await m.open()
+  const m = await openController(w, useAddMemberPage, address)
   return { w, m }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountController, ownerRecord, setupWorld } from '@/platform/testing/harness'
+import { openController, ownerRecord, setupWorld } from '@/platform/testing/harness'
 import type { UserRecord } from '@/stores/user'
 import { auditTag, committeeTypeText, regionText, useApplyListPage, useOwnersCommitteePage } from './owners-committee'
 
@@ -8,8 +8,7 @@ const LIST = '/front/zw/yeweihui/list'
 
 async function mount(user: UserRecord = ownerRecord()) {
   const w = setupWorld(user)
-  const m = mountController(w, useOwnersCommitteePage, '/pages-mine/owners-committee/index')
-  await m.open()
+  const m = await openController(w, useOwnersCommitteePage, '/pages-mine/owners-committee/index')
   return { w, m }
 }
 

@@ -1,6 +1,6 @@
 /**
  * PlatformHost: the one interface through which screens and the core reach the phone. The H5
- * build implements it in ./web; tests use ./testing/FakeHost.
+ * build implements it in src/platform/web; tests use src/platform/testing's FakeHost.
  */
 
 export type ToastIcon = 'none' | 'success' | 'fail'
