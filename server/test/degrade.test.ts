@@ -10,6 +10,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import BetterSqlite3 from 'better-sqlite3'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import type { Kysely } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startPostgres, type PostgresCluster } from '../../scripts/pg-cluster.mjs'
@@ -170,10 +171,11 @@ describe(`the health addresses on ${ENGINE}`, () => {
     expect((await ready()).json()).toMatchObject({ status: 'not ready', uploads: 'not writable', database: 'ok' })
     fs.renameSync(aside, s.settings.uploadDir)
 
-    const last = await s.db.selectFrom('kysely_migration').selectAll().orderBy('name', 'desc').executeTakeFirstOrThrow()
-    await s.db.deleteFrom('kysely_migration').where('name', '=', last.name).execute()
+    const db = s.db as unknown as Kysely<any>
+    const last = await db.selectFrom('kysely_migration').selectAll().orderBy('name', 'desc').executeTakeFirstOrThrow()
+    await db.deleteFrom('kysely_migration').where('name', '=', last.name).execute()
     expect((await ready()).json()).toMatchObject({ status: 'not ready', migrations: 'pending' })
-    await s.db.insertInto('kysely_migration').values(last).execute()
+    await db.insertInto('kysely_migration').values(last).execute()
     expect((await ready()).statusCode).toBe(200)
   })
 })

@@ -45,6 +45,9 @@ export function currentDeadline(ownMs: number): number {
   return deadlines.getStore() ?? Date.now() + ownMs
 }
 
+/** Whether the work under way is a request's (rather than the start's: migrations, demo data). */
+export const inRequest = () => deadlines.getStore() !== undefined
+
 // ---------------------------------------------------------------- outages
 
 export interface HealthLog {

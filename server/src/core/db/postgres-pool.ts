@@ -13,7 +13,7 @@
  *   read (the bill and community lists) from their connections.
  */
 import pg from 'pg'
-import { currentDeadline, DatabaseBusy, DatabaseHealth, Permits } from './faults'
+import { currentDeadline, DatabaseBusy, DatabaseHealth, inRequest, Permits } from './faults'
 
 export interface PostgresLimits {
   poolSize: number
@@ -164,7 +164,13 @@ class LeasedClient {
       if (left < options.limits.statementTimeoutMs || left < options.limits.lockTimeoutMs) await this.#tighten(client, left)
     }
     try {
-      return await client.query(text, values)
+      const result = await client.query(text, values)
+      // The start's transactions (migrations, demo data) may wait for a lock as long as the start
+      // may, and a migration's statement (an index of a large table) is not cut short.
+      if (text === 'begin' && !inRequest()) {
+        await client.query(`set local lock_timeout = ${options.limits.ownDeadlineMs}; set local statement_timeout = 0`)
+      }
+      return result
     } catch (error) {
       throw this.#fault(error)
     }
