@@ -88,8 +88,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
 
   installEnvelopeHandlers(app, isApiPath)
   // Every wait for the database that a request starts ends by its deadline (core/db/faults.ts).
-  app.addHook('onRequest', (_request, reply, done) => {
-    runWithDeadline(Date.now() - reply.elapsedTime + settings.requestDeadlineMs, done)
+  app.addHook('onRequest', (_request, _reply, done) => {
+    runWithDeadline(Date.now() + settings.requestDeadlineMs, done)
   })
   healthRoutes(app, ctx)
 
