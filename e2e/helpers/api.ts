@@ -1,7 +1,7 @@
 /** Talking to the reference service directly, as the app would, to set up or check a journey. */
 import type { Page } from '@playwright/test'
-import type { Envelope } from '../../server/src/http'
-import { encryptCredential } from '../../server/src/login-cipher'
+import type { Envelope } from '../../server/src/core/http'
+import { encryptCredential } from '../../server/src/core/login-cipher'
 import { API_PREFIX, DEMO_PASSWORD } from './service'
 
 const LOGIN_CIPHER_KEY = process.env.LOGIN_CIPHER_KEY ?? 'plumtree#7kdv$ED'

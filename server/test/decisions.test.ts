@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { AUTHENTICATED_UNBOUND, OWNER, startService, type TestService, type Session, TENANT } from './helpers'
-import { DAY } from '../src/time'
+import { DAY } from '../src/core/time'
 
 let s: TestService
 let owner: Session

@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startPostgres, type PostgresCluster } from '../../scripts/pg-cluster.mjs'
 import { buildApp } from '../src/app'
 import { BUSY, UNAVAILABLE } from '../src/core/db/faults'
-import { encryptCredential } from '../src/login-cipher'
+import { encryptCredential } from '../src/core/login-cipher'
 import { API, DEMO_PASSWORD, ENGINE, OWNER, startService, tempDir, testSettings, whenDone, type TestService } from './helpers'
 
 const COMMUNITIES = `${API}/front/property/community/getCommunityList`

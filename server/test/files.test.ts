@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import fsp from 'node:fs/promises'
 import path from 'node:path'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { ASSET_DIR, loadAssets } from '../src/seed/assets'
+import { ASSET_DIR, loadAssets } from '../src/core/seed/assets'
 import { API, startService, tempDir, type TestService } from './helpers'
 
 const PNG = fs.readFileSync(path.join(ASSET_DIR, 'news-garden.png'))

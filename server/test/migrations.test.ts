@@ -3,8 +3,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { Migrator } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { migrate, openDatabase, type Kdb } from '../src/db/index'
-import { areaMigrations, coreMigrations } from '../src/db/migrations/index'
+import { areaMigrations, migrate } from '../src/app'
+import { openDatabase, type Kdb } from '../src/core/db/index'
+import { coreMigrations } from '../src/core/db/migrations/index'
 import { freshPostgresDatabase, POSTGRES_ADMIN_URL, whenDone } from './helpers'
 
 const CORE_TABLES = [

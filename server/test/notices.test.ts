@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { AUTHENTICATED_UNBOUND, OWNER, startService, type TestService, TENANT } from './helpers'
-import { rateText, yuanText } from '../src/routes/notices'
+import { rateText, yuanText } from '../src/notices/routes'
 
 let s: TestService
 let owner: string

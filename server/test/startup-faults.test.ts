@@ -1,7 +1,8 @@
 /**
  * Faults that keep the service from starting, as an operator meets them: the service runs as a
  * process (as `npm run serve` runs it) and must end with one line that names the setting, the path
- * or address and what to do, exit status 1, and no stack trace. Each case on the engine it concerns.
+ * or address and what to do, exit status 1, and no stack trace. Each case on the engine it concerns,
+ * one after the other (each start compiles the service: several at once would starve the suite).
  */
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
@@ -24,6 +25,13 @@ const ownCluster = () => (cluster ??= startPostgres({ password: CLUSTER_PASSWORD
 afterAll(async () => {
   if (cluster) (await cluster).stop()
 })
+
+/** The settings of a service on that cluster, its address changed as the case needs. */
+async function clusterAddress(change: (url: URL) => void) {
+  const url = new URL((await ownCluster()).url)
+  change(url)
+  return { env: { DATABASE_URL: url.href } }
+}
 
 /** A folder the service may not write in (as root, the service runs as nobody to see it). */
 function readOnlyDir(base: string): string {
@@ -164,27 +172,19 @@ const FAULTS: [string, FaultCase][] = [
   }],
   ['a server that refuses the password', {
     engine: 'postgres',
-    env: async () => {
-      const url = new URL((await ownCluster()).url)
-      url.password = 'Wrong%23Secret'
-      return { env: { DATABASE_URL: url.href } }
-    },
+    env: () => clusterAddress((url) => { url.password = 'Wrong%23Secret' }),
     line: () => /^DATABASE_URL: PostgreSQL at postgres:\/\/postgres:\*\*\*@127\.0\.0\.1:\d+\/postgres refused the sign-in \(password authentication failed for user "postgres"\); correct the user name and password/,
     secret: 'Wrong',
   }],
   ['a database that does not exist', {
     engine: 'postgres',
-    env: async () => {
-      const url = new URL((await ownCluster()).url)
-      url.pathname = '/no_such_database'
-      return { env: { DATABASE_URL: url.href } }
-    },
+    env: () => clusterAddress((url) => { url.pathname = '/no_such_database' }),
     line: () => /^DATABASE_URL: database "no_such_database" does not exist at .*; create it \(createdb\)/,
     secret: CLUSTER_PASSWORD,
   }],
 ]
 
-describe.concurrent(`start-up faults on ${ENGINE}`, () => {
+describe(`start-up faults on ${ENGINE}`, { timeout: 40_000 }, () => {
   it.for(FAULTS.filter(([, c]) => c.engine === ENGINE))('end the start with one line: %s', async ([, fault], { expect }) => {
     const base = fs.mkdtempSync(path.join(os.tmpdir(), 'tavemir-start-'))
     // the service of a case may run as an unprivileged user: it must reach the folder

@@ -8,18 +8,19 @@
  */
 import fs from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
-import type { Context } from '../context'
-import { pendingMigrations } from '../db/migrations/index'
+import type { Migration } from 'kysely'
+import type { Context } from './context'
 import { DatabaseBusy, DatabaseUnreachable, runWithDeadline } from './db/faults'
+import { pendingMigrations } from './db/migrations/index'
 
 const READY_WAIT_MS = 2000
 
 type Check = 'ok' | 'busy' | 'unreachable' | 'pending' | 'unknown' | 'not writable'
 
-async function readiness(ctx: Context): Promise<{ database: Check; migrations: Check; uploads: Check }> {
+async function readiness(ctx: Context, known: Record<string, Migration>): Promise<{ database: Check; migrations: Check; uploads: Check }> {
   const [database, migrations] = await runWithDeadline(Date.now() + READY_WAIT_MS, async (): Promise<[Check, Check]> => {
     try {
-      return ['ok', (await pendingMigrations(ctx.db)).length === 0 ? 'ok' : 'pending']
+      return ['ok', (await pendingMigrations(ctx.db, known)).length === 0 ? 'ok' : 'pending']
     } catch (error) {
       if (error instanceof DatabaseUnreachable) return ['unreachable', 'unknown']
       return [error instanceof DatabaseBusy ? 'busy' : 'ok', 'unknown']
@@ -29,13 +30,14 @@ async function readiness(ctx: Context): Promise<{ database: Check; migrations: C
   return { database, migrations, uploads }
 }
 
-export function healthRoutes(app: FastifyInstance, ctx: Context): void {
+/** migrations: every migration of the service beyond the core tables (app.ts). */
+export function healthRoutes(app: FastifyInstance, ctx: Context, migrations: Record<string, Migration>): void {
   app.get('/healthz', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store')
     return { status: 'alive' }
   })
   app.get('/readyz', async (_request, reply) => {
-    const checks = await readiness(ctx)
+    const checks = await readiness(ctx, migrations)
     const ready = Object.values(checks).every((check) => check === 'ok')
     return reply.status(ready ? 200 : 503).header('Cache-Control', 'no-store')
       .send({ status: ready ? 'ready' : 'not ready', ...checks })

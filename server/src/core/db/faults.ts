@@ -12,7 +12,7 @@
  *   the outage begins and one when it ends.
  */
 import { AsyncLocalStorage } from 'node:async_hooks'
-import { ServiceUnavailable } from '../../http'
+import { ServiceUnavailable } from '../http'
 
 export const BUSY = '服务繁忙，请稍后再试'
 export const UNAVAILABLE = '服务暂时不可用，请稍后再试'

@@ -1,0 +1,222 @@
+/**
+ * Settings of the reference service, read from the environment.
+ *
+ * | Variable           | Default              | Meaning                                                             |
+ * |--------------------|----------------------|---------------------------------------------------------------------|
+ * | PORT               | 8080                 | TCP port to listen on (0: any free port, printed at start)          |
+ * | HOST               | 127.0.0.1            | address to listen on                                                |
+ * | DATABASE_URL       | (none)               | PostgreSQL address (postgres://user:pass@host:5432/db); when set,   |
+ * |                    |                      | the service keeps its data there instead of the SQLite file         |
+ * | DATABASE_PATH      | data/tavemir.db      | SQLite file; created on first start, folders too                    |
+ * | API_PREFIX         | /prod-xhl            | path prefix of the main API (the app's apiBaseUrl ends with it)     |
+ * | DATA_CENTER_PREFIX | /data_center_api     | path prefix of the data-center API (the app's dataCenterBaseUrl)    |
+ * | LOGIN_CIPHER_KEY   | plumtree#7kdv$ED     | 16 characters, AES key and IV of the sign-in credential cipher      |
+ * | DEMO_MODE          | on (off when NODE_ENV=production, unless DEMO_MODE=1) | seeds demo data, offers the /dev tools |
+ * | DEMO_PASSWORD      | Tavemir@2026         | password of every seeded demo account                               |
+ * | UPLOAD_DIR         | data/uploads         | folder of uploaded files; shared by every process of one database   |
+ * | UPLOAD_MAX_BYTES   | 10485760             | largest accepted upload, in bytes                                   |
+ * | STATIC_DIR         | dist                 | the built app, served at "/" when it holds index.html               |
+ * | PUBLIC_ORIGIN      | (none)               | origin used in links the service hands out (e.g. https://a.example);|
+ * |                    |                      | without it the origin of the incoming request is used               |
+ * | OUTSIDE_ORIGIN     | (see meaning)        | origin of the links to the demo stand-ins of outside services (the  |
+ * |                    |                      | verification page); without it the app's origin with 127.0.0.1 and  |
+ * |                    |                      | localhost swapped, so that they stand on another origin as a real   |
+ * |                    |                      | provider does                                                       |
+ * | APP_ORIGINS        | (none)               | other origins the app's pages may use (scripts, styles, frames,     |
+ * |                    |                      | connections), space- or comma-separated: the hosts of apiBaseUrl or |
+ * |                    |                      | of an outside page the app frames; the origins of VITE_API_BASE_URL,|
+ * |                    |                      | VITE_DATA_CENTER_BASE_URL, VITE_LIFE_PAYMENT_URL and                |
+ * |                    |                      | VITE_PRIVACY_POLICY_URL, when these are full addresses, are added   |
+ * | SESSION_IDLE_DAYS  | 30                   | a sign-in ends after this many days without a request that uses it  |
+ * | ANSWER_CACHE_MS    | 2000                 | how long a process keeps an answer of a public list (help documents,|
+ * |                    |                      | regions, dictionaries) before it asks the database again; 0: never  |
+ * | SMS_SENDER         | outbox in demo mode, | how SMS leave: outbox (demo only: kept for /dev/sms and printed),   |
+ * |                    | none otherwise       | http (posted to SMS_HTTP_URL), none (every send is refused)         |
+ * | SMS_HTTP_URL       | (none)               | the SMS gateway the http sender posts {mobile, text} to             |
+ * | SMS_HTTP_TOKEN     | (none)               | sent to the gateway as "Authorization: Bearer <token>"              |
+ * | REQUEST_DEADLINE_MS| 10000                | how long a request may wait for the database in all (pool, locks,   |
+ * |                    |                      | statements, SQLite's file lock); past it the request is refused     |
+ * |                    |                      | "服务繁忙，请稍后再试" (HTTP 503) and nothing of it is committed      |
+ * | DB_POOL_SIZE       | 10                   | PostgreSQL connections of one process; a fifth of them (at least   |
+ * |                    |                      | one) is kept for plain reads                                        |
+ * | DB_POOL_WAIT_MS    | 3000                 | longest wait for a free connection of the pool                      |
+ * | DB_CONNECT_TIMEOUT_MS | 3000              | longest wait for PostgreSQL to accept a new connection              |
+ * | DB_LOCK_TIMEOUT_MS | 2000                 | PostgreSQL lock_timeout: longest wait for a lock held by another   |
+ * |                    |                      | transaction                                                         |
+ * | DB_STATEMENT_TIMEOUT_MS | 8000            | PostgreSQL statement_timeout                                       |
+ * | DB_IDLE_TRANSACTION_TIMEOUT_MS | 10000    | PostgreSQL idle_in_transaction_session_timeout                     |
+ *
+ * DEMO_MODE accepts 1/true/yes/on and 0/false/no/off. Relative paths are taken from the
+ * working directory.
+ */
+import path from 'node:path'
+import type { PostgresLimits } from './db/postgres-pool'
+import { StartupFault } from './startup-fault'
+
+export interface Settings {
+  port: number
+  host: string
+  databaseUrl: string | null
+  databasePath: string
+  apiPrefix: string
+  dataCenterPrefix: string
+  loginCipherKey: string
+  demoMode: boolean
+  demoPassword: string
+  uploadDir: string
+  uploadMaxBytes: number
+  staticDir: string
+  publicOrigin: string | null
+  outsideOrigin: string | null
+  /** Origins besides the service's own that the app's pages may load from and talk to. */
+  appOrigins: string[]
+  /** A session unused for this long (ms) has ended. */
+  sessionIdleMs: number
+  /** How long (ms) an answer of a public list is served again from memory; 0: not at all. */
+  answerCacheMs: number
+  smsSender: SmsSenderKind
+  smsHttpUrl: string | null
+  smsHttpToken: string | null
+  /** How long (ms) a request may wait for the database in all. */
+  requestDeadlineMs: number
+  /** The waits of PostgreSQL connections, each bounded. */
+  postgres: PostgresLimits
+}
+
+export type SmsSenderKind = 'outbox' | 'http' | 'none'
+
+type Env = Record<string, string | undefined>
+
+function flag(value: string | undefined): boolean | null {
+  if (value === undefined || value.trim() === '') return null
+  const v = value.trim().toLowerCase()
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true
+  if (['0', 'false', 'no', 'off'].includes(v)) return false
+  throw new StartupFault(`DEMO_MODE: expected 1/0/true/false/on/off, got "${value}"`)
+}
+
+function port(value: string | undefined): number {
+  if (value?.trim() === '0') return 0
+  return positiveInteger('PORT', value, 8080)
+}
+
+function positiveInteger(name: string, value: string | undefined, fallback: number, least = 1): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < least) {
+    throw new StartupFault(`${name}: expected a ${least === 0 ? '' : 'positive '}whole number, got "${value}"`)
+  }
+  return n
+}
+
+/** A path prefix such as "/prod-xhl": one leading slash, no trailing slash. */
+function prefix(name: string, value: string | undefined, fallback: string): string {
+  const raw = value === undefined || value.trim() === '' ? fallback : value.trim()
+  const cleaned = '/' + raw.replace(/^\/+|\/+$/g, '')
+  if (cleaned === '/') throw new StartupFault(`${name}: the prefix must not be empty`)
+  return cleaned
+}
+
+/** An http(s) address's origin, for a Content-Security-Policy source. */
+function originOf(name: string, value: string): string {
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new StartupFault(`${name}: "${value}" is not an address`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new StartupFault(`${name}: "${value}" is not an http(s) address`)
+  return url.origin
+}
+
+/** APP_ORIGINS, and the origins of the app's own address settings that point elsewhere. */
+function appOrigins(env: Env): string[] {
+  const listed = (env.APP_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean).map((o) => originOf('APP_ORIGINS', o))
+  const fromBuild = ['VITE_API_BASE_URL', 'VITE_DATA_CENTER_BASE_URL', 'VITE_LIFE_PAYMENT_URL', 'VITE_PRIVACY_POLICY_URL']
+    .filter((name) => /^https?:\/\//i.test(env[name]?.trim() ?? ''))
+    .map((name) => originOf(name, env[name]!.trim()))
+  return [...new Set([...listed, ...fromBuild])]
+}
+
+function smsSender(env: Env, demoMode: boolean): SmsSenderKind {
+  const value = env.SMS_SENDER?.trim().toLowerCase() || (demoMode ? 'outbox' : 'none')
+  if (value !== 'outbox' && value !== 'http' && value !== 'none') {
+    throw new StartupFault(`SMS_SENDER: expected outbox, http or none, got "${env.SMS_SENDER}"`)
+  }
+  if (value === 'outbox' && !demoMode) throw new StartupFault('SMS_SENDER: the outbox only stands in for a real sender in demo mode')
+  if (value === 'http' && !env.SMS_HTTP_URL?.trim()) throw new StartupFault('SMS_SENDER=http needs SMS_HTTP_URL')
+  return value
+}
+
+/**
+ * A PostgreSQL address: postgres:// or postgresql://, with a host and a database name. The
+ * refusal never repeats the address, which may hold a password.
+ */
+function databaseUrl(value: string | undefined): string | null {
+  const raw = value?.trim()
+  if (!raw) return null
+  const expected = 'expected postgres://user:password@host:5432/database'
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new StartupFault(`DATABASE_URL: not an address; ${expected}`)
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new StartupFault(`DATABASE_URL: "${url.protocol}" is not a PostgreSQL address; ${expected}`)
+  }
+  if (!url.hostname && !url.searchParams.get('host')) throw new StartupFault(`DATABASE_URL: the address names no host; ${expected}`)
+  if (url.pathname.replace(/^\/+/, '') === '') throw new StartupFault(`DATABASE_URL: the address names no database; ${expected}`)
+  return raw
+}
+
+/** The bounded waits for PostgreSQL; a lock or statement wait never longer than the deadline. */
+function postgresLimits(env: Env, deadlineMs: number): PostgresLimits {
+  const ms = (name: string, fallback: number) => positiveInteger(name, env[name], fallback)
+  return {
+    poolSize: ms('DB_POOL_SIZE', 10),
+    poolWaitMs: ms('DB_POOL_WAIT_MS', Math.min(3000, deadlineMs)),
+    connectTimeoutMs: ms('DB_CONNECT_TIMEOUT_MS', Math.min(3000, deadlineMs)),
+    lockTimeoutMs: ms('DB_LOCK_TIMEOUT_MS', Math.min(2000, deadlineMs)),
+    statementTimeoutMs: ms('DB_STATEMENT_TIMEOUT_MS', Math.min(8000, deadlineMs)),
+    idleTransactionTimeoutMs: ms('DB_IDLE_TRANSACTION_TIMEOUT_MS', Math.max(10000, deadlineMs)),
+    ownDeadlineMs: deadlineMs,
+  }
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const cipherKey = env.LOGIN_CIPHER_KEY ?? 'plumtree#7kdv$ED'
+  if (Buffer.byteLength(cipherKey, 'utf8') !== 16) {
+    throw new StartupFault('LOGIN_CIPHER_KEY: must be exactly 16 bytes of UTF-8')
+  }
+  const demoMode = flag(env.DEMO_MODE) ?? env.NODE_ENV !== 'production'
+  const publicOrigin = env.PUBLIC_ORIGIN?.trim()
+  const outsideOrigin = env.OUTSIDE_ORIGIN?.trim()
+  const smsHttpUrl = env.SMS_HTTP_URL?.trim()
+  if (smsHttpUrl) originOf('SMS_HTTP_URL', smsHttpUrl)
+  const requestDeadlineMs = positiveInteger('REQUEST_DEADLINE_MS', env.REQUEST_DEADLINE_MS, 10000)
+  return {
+    port: port(env.PORT),
+    host: env.HOST?.trim() || '127.0.0.1',
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePath: path.resolve(env.DATABASE_PATH?.trim() || 'data/tavemir.db'),
+    apiPrefix: prefix('API_PREFIX', env.API_PREFIX, '/prod-xhl'),
+    dataCenterPrefix: prefix('DATA_CENTER_PREFIX', env.DATA_CENTER_PREFIX, '/data_center_api'),
+    loginCipherKey: cipherKey,
+    demoMode,
+    demoPassword: env.DEMO_PASSWORD ?? 'Tavemir@2026',
+    uploadDir: path.resolve(env.UPLOAD_DIR?.trim() || 'data/uploads'),
+    uploadMaxBytes: positiveInteger('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
+    staticDir: path.resolve(env.STATIC_DIR?.trim() || 'dist'),
+    publicOrigin: publicOrigin ? publicOrigin.replace(/\/+$/, '') : null,
+    outsideOrigin: outsideOrigin ? outsideOrigin.replace(/\/+$/, '') : null,
+    appOrigins: appOrigins(env),
+    sessionIdleMs: positiveInteger('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 30) * 24 * 60 * 60 * 1000,
+    answerCacheMs: positiveInteger('ANSWER_CACHE_MS', env.ANSWER_CACHE_MS, 2000, 0),
+    smsSender: smsSender(env, demoMode),
+    smsHttpUrl: smsHttpUrl || null,
+    smsHttpToken: env.SMS_HTTP_TOKEN?.trim() || null,
+    requestDeadlineMs,
+    postgres: postgresLimits(env, requestDeadlineMs),
+  }
+}
