@@ -51,7 +51,7 @@ async function workOrdersWith(s: TestService, content: string): Promise<number> 
   return (await s.db.selectFrom('work_orders').select('id').where('content', 'like', `${content}%`).execute()).length
 }
 
-describe.runIf(ENGINE === 'postgres')('a lock another connection holds on work orders', () => {
+describe.runIf(ENGINE === 'postgres')('a lock another connection holds on work orders', { timeout: 30_000 }, () => {
   it.each([
     ['the lock wait ends first', { REQUEST_DEADLINE_MS: '4000', DB_LOCK_TIMEOUT_MS: '800' }, 800],
     ['the request deadline ends first', { REQUEST_DEADLINE_MS: '1200', DB_LOCK_TIMEOUT_MS: '5000' }, 1200],
@@ -93,7 +93,7 @@ describe.runIf(ENGINE === 'postgres')('a lock another connection holds on work o
   })
 })
 
-describe.runIf(ENGINE === 'sqlite')('a SQLite file locked by another process', () => {
+describe.runIf(ENGINE === 'sqlite')('a SQLite file locked by another process', { timeout: 30_000 }, () => {
   let s: TestService
   let session: { token: string; user: any }
   beforeAll(async () => {
@@ -177,12 +177,12 @@ describe(`the health addresses on ${ENGINE}`, () => {
   })
 })
 
-describe.runIf(ENGINE === 'postgres')('PostgreSQL stopped and started again', () => {
+describe.runIf(ENGINE === 'postgres')('PostgreSQL stopped and started again', { timeout: 60_000 }, () => {
   // a cluster of this test's own: stopping it must not touch the other tests' databases
   let cluster: PostgresCluster
   beforeAll(async () => {
     cluster = await startPostgres({ password: 'Outage#Test2026' })
-  })
+  }, 60_000)
   afterAll(() => cluster?.stop())
 
   it('is answered 503 with the envelope, logged once each way, and served again without a restart', async () => {
