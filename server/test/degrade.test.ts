@@ -94,28 +94,28 @@ describe.runIf(ENGINE === 'postgres')('a lock another connection holds on work o
 })
 
 describe.runIf(ENGINE === 'sqlite')('a SQLite file locked by another process', { timeout: 30_000 }, () => {
-  let s: TestService
-  let session: { token: string; user: any }
-  beforeAll(async () => {
+  /** A service with a built page, its owner signed in, and a way to lock its file as another process would. */
+  async function serviceOnAFile() {
     const dir = tempDir()
     const dist = path.join(dir, 'dist')
     fs.mkdirSync(dist)
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Tavemir</title>')
-    s = await startService({ REQUEST_DEADLINE_MS: '1500', STATIC_DIR: dist }, dir)
-    session = await s.signIn(OWNER)
-  })
-
-  /** Holds the file's write lock, as another process writing would, until release(). */
-  function lockFile() {
-    const other = new BetterSqlite3(s.settings.databasePath)
-    other.exec('begin immediate')
-    return () => {
-      other.exec('rollback')
-      other.close()
+    const s = await startService({ REQUEST_DEADLINE_MS: '1500', STATIC_DIR: dist }, dir)
+    const session = await s.signIn(OWNER)
+    /** Holds the file's write lock until the returned release(). */
+    const lockFile = () => {
+      const other = new BetterSqlite3(s.settings.databasePath)
+      other.exec('begin immediate')
+      return () => {
+        other.exec('rollback')
+        other.close()
+      }
     }
+    return { s, session, lockFile }
   }
 
   it('answers reads and the static page while a write waits, and refuses the write at the deadline', async () => {
+    const { s, session, lockFile } = await serviceOnAFile()
     const release = lockFile()
     let settled = false
     const write = timed(post(s.app, WORK_SAVE, repairRequest(session.user, '文件锁定测试'), session.token))
@@ -143,6 +143,7 @@ describe.runIf(ENGINE === 'sqlite')('a SQLite file locked by another process', {
   })
 
   it('goes on with a waiting write once the other process lets go in time', async () => {
+    const { s, session, lockFile } = await serviceOnAFile()
     const release = lockFile()
     const write = post(s.app, WORK_SAVE, repairRequest(session.user, '锁释放后写入'), session.token)
     await pause(400)
