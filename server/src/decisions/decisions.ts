@@ -187,7 +187,7 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: VoteBody }>('/front/zw/voting/votingOpe', {
     schema: { body: voteSchema, response: envelopeOf({ type: 'null' }) },
-    config: { fieldNames: { voting_topic: '投票议题', room_id: '房屋', voting_id: '投票' } },
+    config: { idempotent: true, fieldNames: { voting_topic: '投票议题', room_id: '房屋', voting_id: '投票' } },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
     const { voting_id: votingId, room_id: roomId } = request.body
@@ -291,7 +291,7 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
       }, ['room_id', 'entrust_name', 'ZD_ZJLB_ID', 'certificate_number', 'entrust_mobile']),
       response: envelopeOf({ type: 'object', properties: { id: int } }),
     },
-    config: { fieldNames: { entrust_name: '姓名', ZD_ZJLB_ID: '证件类别', certificate_number: '证件号码', entrust_mobile: '手机号码', room_id: '房屋' } },
+    config: { idempotent: true, fieldNames: { entrust_name: '姓名', ZD_ZJLB_ID: '证件类别', certificate_number: '证件号码', entrust_mobile: '手机号码', room_id: '房屋' } },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
     const body = request.body
@@ -308,10 +308,11 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
     if (!mobile) throw badInput('手机号码格式不正确')
     if ((await ownedRoomCommunity(ctx.db, userId, body.room_id)) === undefined) throw notYours('只有该房屋的业主可以申请委托')
     if (mobile === (await mobileOf(userId))) throw badInput('不能委托本人')
-    const { id } = await ctx.db.insertInto('entrust_applications').values({
+    const stored = await ctx.db.insertInto('entrust_applications').values({
       user_id: userId, room_id: body.room_id, entrust_name: name, zjlb_id: kind.id, zjlb_name: kind.label,
       certificate_number: certificate, entrust_mobile: mobile, created_at: ctx.now(),
-    }).returning('id').executeTakeFirstOrThrow()
-    return ok({ id }, '提交成功')
+    }).onConflict((oc) => oc.columns(['user_id', 'room_id', 'entrust_mobile']).doNothing()).returning('id').executeTakeFirst()
+    if (!stored) throw badInput('该房屋已委托此手机号，请勿重复申请')
+    return ok({ id: stored.id }, '提交成功')
   })
 }
