@@ -29,8 +29,8 @@ function repairRequest(user: any, content: string) {
   }
 }
 
-const post = (app: FastifyInstance, url: string, payload: object, token?: string) =>
-  app.inject({ method: 'POST', url, payload, headers: { platform: 'app', ...(token ? { authorization: token } : {}) } })
+const post = (app: FastifyInstance, url: string, payload: object, token?: string, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'POST', url, payload, headers: { platform: 'app', ...(token ? { authorization: token } : {}), ...headers } })
 
 /** The answer and how long it took. */
 async function timed(answer: Promise<LightMyRequestResponse>): Promise<{ res: LightMyRequestResponse; ms: number }> {
@@ -72,7 +72,9 @@ describe.runIf(ENGINE === 'postgres')('a lock another connection holds on work o
 
     // more waiting writes than the pool has connections
     const content = `锁等待测试${limitMs}`
-    const writes = Array.from({ length: 14 }, (_, i) => timed(post(s.app, WORK_SAVE, repairRequest(user, `${content}-${i}`), token)))
+    // each a resident's submission with its key, as the app sends it
+    const submission = (i: number) => [repairRequest(user, `${content}-${i}`), { 'idempotency-key': `lock-wait-${limitMs}-${i}-submission` }] as const
+    const writes = Array.from({ length: 14 }, (_, i) => timed(post(s.app, WORK_SAVE, submission(i)[0], token, submission(i)[1])))
     await pause(150)
     const during = await Promise.all(reads().map(timed))
     for (const { res, ms } of during) {
@@ -88,8 +90,11 @@ describe.runIf(ENGINE === 'postgres')('a lock another connection holds on work o
     await holder.query('commit')
     await pause(300)
     expect(await workOrdersWith(s, content)).toBe(0)
-    // with the lock gone, the same write goes through
-    expect((await post(s.app, WORK_SAVE, repairRequest(user, `${content}-after`), token)).json().code).toBe(200)
+    // with the lock gone, the resident's retry of a refused submission (the same key) goes through
+    const retry = await post(s.app, WORK_SAVE, submission(3)[0], token, submission(3)[1])
+    expect(retry.json().code).toBe(200)
+    expect(retry.headers['idempotent-replayed']).toBeUndefined()
+    expect(await workOrdersWith(s, `${content}-3`)).toBe(1)
   })
 })
 
