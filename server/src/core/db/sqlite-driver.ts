@@ -6,7 +6,7 @@
  * busy wait would sleep inside that call and freeze the whole process; here SQLite gives up at
  * once (busy_timeout 0) and the statement is tried again after a short pause, until the
  * request's deadline. Meanwhile everything else runs: reads go to a second connection, which in
- * WAL mode never waits for a writer, and static files and kept answers never touch the file.
+ * WAL mode never waits for a writer, and static files never touch the file.
  *
  * Writes take turns on the writing connection (one at a time, as SQLite allows), and a
  * transaction takes the write lock when it begins (BEGIN IMMEDIATE), so that it never fails
