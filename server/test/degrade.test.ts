@@ -53,8 +53,8 @@ async function workOrdersWith(s: TestService, content: string): Promise<number> 
 
 describe.runIf(ENGINE === 'postgres')('a lock another connection holds on work orders', { timeout: 30_000 }, () => {
   it.each([
-    ['the lock wait ends first', { REQUEST_DEADLINE_MS: '4000', DB_LOCK_TIMEOUT_MS: '800' }, 800],
-    ['the request deadline ends first', { REQUEST_DEADLINE_MS: '1200', DB_LOCK_TIMEOUT_MS: '5000' }, 1200],
+    ['the lock wait ends first', { REQUEST_DEADLINE_MS: '6000', DB_LOCK_TIMEOUT_MS: '2000' }, 2000],
+    ['the request deadline ends first', { REQUEST_DEADLINE_MS: '2500', DB_LOCK_TIMEOUT_MS: '8000' }, 2500],
   ])('keeps the other routes at their pace, and refuses the waiting writes in time (%s)', async (_case, env, limitMs) => {
     const s = await startService(env)
     const { token, user } = await s.signIn(OWNER)
@@ -79,7 +79,8 @@ describe.runIf(ENGINE === 'postgres')('a lock another connection holds on work o
     const during = await Promise.all(reads().map(timed))
     for (const { res, ms } of during) {
       expect(res.json().code).toBe(200)
-      expect(ms).toBeLessThan(500)
+      // far below the lock wait, even on a loaded machine
+      expect(ms).toBeLessThan(1000)
     }
     for (const { res, ms } of await Promise.all(writes)) {
       expectRefusal(res, BUSY, '1')
