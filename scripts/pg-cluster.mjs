@@ -3,7 +3,7 @@
 // (initdb and pg_ctl on PATH or under /usr/lib/postgresql/<version>/bin). initdb refuses to run
 // as root, so under root the cluster belongs to the package's `postgres` user.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { chownSync, existsSync, mkdtempSync, readdirSync, realpathSync, rmSync } from 'node:fs'
+import { chownSync, existsSync, mkdtempSync, readdirSync, realpathSync, rmSync, writeFileSync } from 'node:fs'
 import net from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, dirname, join } from 'node:path'
@@ -58,11 +58,13 @@ function ownerUnderRoot() {
 }
 
 /**
- * Starts a fresh cluster. Resolves to { url, stop }: url is the address of its `postgres`
- * database as the superuser `postgres` (trusted on loopback); stop() ends the server and deletes
- * its folder. `durable: false` turns off fsync, for tests whose data is thrown away anyway.
+ * Starts a fresh cluster. Resolves to { url, stop, pause, resume }: url is the address of its
+ * `postgres` database as the superuser `postgres` (trusted on loopback, or signed in with
+ * `password` when one is given); stop() ends the server and deletes its folder; pause() stops the
+ * server and keeps its data, resume() starts it again on the same port (tests of an outage).
+ * `durable: false` turns off fsync, for tests whose data is thrown away anyway.
  */
-export async function startPostgres({ durable = false, maxConnections = 300 } = {}) {
+export async function startPostgres({ durable = false, maxConnections = 300, password = null } = {}) {
   const bin = findPostgresBin()
   if (!bin) throw new Error(`PostgreSQL not found; ${INSTALL_HINT}`)
   const owner = ownerUnderRoot()
@@ -82,16 +84,31 @@ export async function startPostgres({ durable = false, maxConnections = 300 } = 
   try {
     if (owner) chownSync(dir, owner.uid, owner.gid)
     const data = join(dir, 'data')
+    const auth = ['--auth=trust']
+    if (password) {
+      const file = join(dir, 'password')
+      writeFileSync(file, password)
+      if (owner) chownSync(file, owner.uid, owner.gid)
+      auth.splice(0, 1, '--auth=scram-sha-256', `--pwfile=${file}`)
+    }
     // C collation: text sorts by code point, as it does in SQLite.
-    runAs(owner, join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-instructions'])
+    runAs(owner, join(bin, 'initdb'), ['-D', data, '-U', 'postgres', ...auth, '-E', 'UTF8', '--no-locale', '--no-instructions'])
     const port = await freePort()
     const options = [
       `-p ${port}`, `-k ${dir}`, '-c listen_addresses=127.0.0.1', `-c max_connections=${maxConnections}`,
       ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     ].join(' ')
-    runAs(owner, join(bin, 'pg_ctl'), ['-D', data, '-l', join(dir, 'server.log'), '-o', options, '-w', '-t', '60', 'start'])
-    started = true
-    return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop }
+    const start = () => {
+      runAs(owner, join(bin, 'pg_ctl'), ['-D', data, '-l', join(dir, 'server.log'), '-o', options, '-w', '-t', '60', 'start'])
+      started = true
+    }
+    start()
+    const pause = () => {
+      runAs(owner, join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop'])
+      started = false
+    }
+    const user = password ? `postgres:${encodeURIComponent(password)}` : 'postgres'
+    return { url: `postgres://${user}@127.0.0.1:${port}/postgres`, stop, pause, resume: start }
   } catch (error) {
     stop()
     throw error

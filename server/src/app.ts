@@ -11,7 +11,9 @@ import fastifyStatic from '@fastify/static'
 import type { Migration } from 'kysely'
 import type { Area } from './core/area'
 import type { Context, OutgoingSms } from './core/context'
-import { openDatabase, type Kdb } from './core/db/index'
+import { healthOf, openDatabase, type Kdb } from './core/db/index'
+import { runWithDeadline } from './core/db/faults'
+import { healthRoutes } from './core/health'
 import { coreLaterMigrations, runAreaMigrations } from './core/db/migrations/index'
 import { seedAreas } from './core/seed/areas'
 import { devRoutes } from './core/dev/index'
@@ -120,6 +122,11 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   installSecurityHeaders(app, settings)
 
   installEnvelopeHandlers(app, isApiPath)
+  // Every wait for the database that a request starts ends by its deadline (core/db/faults.ts).
+  app.addHook('onRequest', (_request, _reply, done) => {
+    runWithDeadline(Date.now() + settings.requestDeadlineMs, done)
+  })
+  healthRoutes(app, ctx, areaMigrations)
   // before the API's own hooks, so that it settles an answer before compression
   installIdempotency(app, ctx)
 
@@ -153,6 +160,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       await seedDemoData(db, settings.demoPassword, ctx.now())
       await seedAreas(db, ctx.now(), seedOrder.flatMap((a) => a.seed ?? []))
     }
+    // from now on an outage is answered 503 and logged when it begins and ends; before, it ends the start
+    healthOf(db).watch({ warn: (line) => app.log.warn(line), info: (line) => app.log.info(line) })
   })
   // Files no record took up, and the limiter's ended windows, are removed every hour.
   let sweeping: NodeJS.Timeout | null = null
@@ -167,6 +176,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     done()
   })
   app.addHook('onClose', async () => {
+    healthOf(db).close()
     await db.destroy()
   })
   return app

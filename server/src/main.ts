@@ -4,6 +4,7 @@ import { buildApp } from './app'
 import { RESIDENTS } from './core/seed/index'
 import { loadSettings, type Settings } from './core/settings'
 import { smsSenderOf } from './core/sms-sender'
+import { startupFaultLine } from './core/startup-fault'
 
 /** Where the data lives, without the password of a PostgreSQL address. */
 function databaseName(settings: Settings): string {
@@ -17,15 +18,23 @@ function databaseName(settings: Settings): string {
   }
 }
 
+let settings: Settings | undefined
+
 async function main() {
-  const settings = loadSettings()
+  settings = loadSettings()
   const app = buildApp(settings, { logger: { level: process.env.LOG_LEVEL ?? 'info' } })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       app.close().then(() => process.exit(0), () => process.exit(1))
     })
   }
-  await app.listen({ port: settings.port, host: settings.host })
+  try {
+    await app.listen({ port: settings.port, host: settings.host })
+  } catch (error) {
+    // what the start opened (connections, timers) must not keep the process from ending
+    await app.close().catch(() => {})
+    throw error
+  }
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
   // with PORT=0 the system picks the port: this line is how a starter learns it
   const { port } = app.server.address() as AddressInfo
@@ -42,7 +51,14 @@ async function main() {
   if (!sms.delivers) app.log.warn('no SMS sender is configured (SMS_SENDER): every request for an SMS code is refused')
 }
 
-main().catch((err) => {
-  console.error(err)
+main().catch((error) => {
+  // a setting that cannot work as given: one line that says which and what to do; anything else
+  // is a fault of the service, with its stack
+  const line = startupFaultLine(error, {
+    databaseUrl: settings?.databaseUrl ?? null,
+    databasePath: settings?.databasePath ?? '',
+    ownDeadlineMs: settings?.requestDeadlineMs ?? 0,
+  })
+  console.error(line ?? error)
   process.exit(1)
 })

@@ -1,9 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
+import fsp from 'node:fs/promises'
+import path from 'node:path'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { sweepUnusedUploads } from '../src/core/uploads'
 import { loadAssets } from '../src/core/seed/assets'
 import { DAY } from '../src/core/time'
-import { API, multipart, OWNER, PNG, startService, type TestService } from './helpers'
+import { API, multipart, OWNER, PNG, startService, tempDir, type TestService } from './helpers'
 
 let s: TestService
 beforeAll(async () => {
@@ -174,5 +176,30 @@ describe('files that come with the service', () => {
       const streamStart = text.indexOf('stream\n') + 'stream\n'.length
       expect(text.slice(streamStart + length, streamStart + length + 10)).toBe('\nendstream')
     }
+  })
+})
+
+describe('part files of uploads', () => {
+  it('are removed at start when an interrupted upload left them, and kept while one may still be written', async () => {
+    const dir = tempDir()
+    const uploads = path.join(dir, 'uploads')
+    fs.mkdirSync(uploads)
+    const left = path.join(uploads, `${'a'.repeat(32)}.png.part`)
+    const fresh = path.join(uploads, `${'b'.repeat(32)}.png.part`)
+    const stored = path.join(uploads, `${'c'.repeat(32)}.png`)
+    for (const f of [left, fresh, stored]) fs.writeFileSync(f, PNG)
+    const hourAgo = new Date(Date.now() - 60 * 60 * 1000)
+    for (const f of [left, stored]) fs.utimesSync(f, hourAgo, hourAgo)
+    await startService({}, dir)
+    expect(fs.readdirSync(uploads).sort()).toEqual([path.basename(fresh), path.basename(stored)].sort())
+  })
+
+  it('leave nothing behind when the upload fails', async () => {
+    const rename = vi.spyOn(fsp, 'rename').mockRejectedValueOnce(Object.assign(new Error('EIO: i/o error'), { code: 'EIO' }))
+    const res = await upload('app_files', 'photo.png', PNG)
+    expect(rename).toHaveBeenCalled()
+    rename.mockRestore()
+    expect(res.code).toBe(500)
+    expect(fs.readdirSync(s.settings.uploadDir).filter((name) => name.endsWith('.part'))).toEqual([])
   })
 })

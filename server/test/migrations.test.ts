@@ -46,10 +46,9 @@ describe.each(engines)('a fresh %s database', (engine) => {
   it('reaches the newest schema, with a second process starting on it too', async () => {
     const connect = await freshDatabase(engine)
     const [first, second] = [connect(), connect()]
-    // SQLite's connections block their thread while they wait for the file, so two of them in
-    // one process can only take turns; PostgreSQL's wait for each other.
-    if (engine === 'postgres') await Promise.all([migrate(first), migrate(second)])
-    else for (const db of [first, second]) await migrate(db)
+    // at the same moment: the second waits for the first's migration lock (on SQLite, the file's
+    // write lock, waited for without holding the process)
+    await Promise.all([migrate(first), migrate(second)])
 
     const state = await new Migrator({ db: first, provider: { getMigrations: async () => ({ ...coreMigrations, ...areaMigrations }) } }).getMigrations()
     expect(state.map((m) => m.name)).toEqual(Object.keys({ ...coreMigrations, ...areaMigrations }).sort())

@@ -58,9 +58,9 @@ describe(`two services on one ${ENGINE} database`, () => {
   })
 })
 
-// SQLite connections in one process block its only thread while they wait for each other, so only
-// PostgreSQL can show two services writing at the same moment (one process holds one connection).
-describe.runIf(ENGINE === 'postgres')('two services at the same moment', () => {
+// Each service has connections of its own, which wait for each other without holding the process
+// (on SQLite too), so two services write at the same moment as two processes would.
+describe('two services at the same moment', () => {
   it('migrate and seed an empty database once between them', async () => {
     const dir = tempDir()
     const [a, b] = await Promise.all([startService({}, dir), startService({}, dir)])

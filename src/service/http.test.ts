@@ -61,6 +61,18 @@ describe('HttpClient', () => {
     expect(host.lastToast?.title).toBe(`服务异常(${statusCode})`)
   })
 
+  it.each([
+    ['an unreachable database', '服务暂时不可用，请稍后再试'],
+    ['a busy database', '服务繁忙，请稍后再试'],
+  ])('rejects a 503 answer of %s with its envelope and toasts its msg', async (_n, msg) => {
+    const { host } = setupWorld()
+    const pending = request({ url: '/a', method: 'post' }).catch((e) => e)
+    await flush()
+    host.respondRaw('/a', { statusCode: 503, data: JSON.stringify({ code: 503, data: null, msg, message: msg }) })
+    expect(await pending).toEqual({ code: 503, data: null, msg, message: msg })
+    expect(host.lastToast?.title).toBe(msg)
+  })
+
   it('says nothing for a silent call', async () => {
     const { host } = setupWorld()
     host.reply('/a', { code: 500, msg: 'x' })

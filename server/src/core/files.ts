@@ -10,6 +10,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Context } from './context'
 import { ApiError, badInput, envelopeOf, objectSchema, ok, text } from './http'
 import { currentCaller } from './auth'
+import { fsReason, StartupFault } from './startup-fault'
 import { recordUpload } from './uploads'
 
 interface FileKind {
@@ -63,9 +64,37 @@ function fileMissing(): never {
   throw new ApiError(404, '文件不存在', null, 404)
 }
 
+/** A file being written under its final name plus this ending; renamed once whole. */
+const PART = '.part'
+/**
+ * A part file older than this was left by an upload that was cut off (a crash, a kill): every
+ * upload writes its part and renames it within moments, in whichever process shares the folder.
+ */
+const LEFT_OVER_AFTER_MS = 60 * 1000
+
+/**
+ * Makes the upload folder, checks that the service may write there (or ends the start naming
+ * it), and removes the part files that interrupted uploads left behind.
+ */
+export async function prepareUploadDir(uploadDir: string, now = Date.now()): Promise<void> {
+  try {
+    await fs.mkdir(uploadDir, { recursive: true })
+    await fs.access(uploadDir, fs.constants.W_OK | fs.constants.X_OK)
+  } catch (error) {
+    throw new StartupFault(`UPLOAD_DIR: cannot write the upload folder ${uploadDir} (${fsReason(error)}); `
+      + 'make it writable for this user or set UPLOAD_DIR to a writable folder')
+  }
+  for (const name of await fs.readdir(uploadDir)) {
+    if (!name.endsWith(PART)) continue
+    const file = path.join(uploadDir, name)
+    const stat = await fs.stat(file).catch(() => null)
+    if (stat?.isFile() && now - stat.mtimeMs > LEFT_OVER_AFTER_MS) await fs.rm(file, { force: true })
+  }
+}
+
 export async function fileRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const { uploadDir, uploadMaxBytes } = ctx.settings
-  await fs.mkdir(uploadDir, { recursive: true })
+  await prepareUploadDir(uploadDir)
   await app.register(multipart, { limits: { fileSize: uploadMaxBytes, files: 1, fields: 10, parts: 12 } })
 
   const most = uploadMaxBytes >= 1024 * 1024 ? `${Math.floor(uploadMaxBytes / (1024 * 1024))}MB` : `${Math.floor(uploadMaxBytes / 1024)}KB`
@@ -103,8 +132,14 @@ export async function fileRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     // Written aside, then renamed: a file is either served whole or not at all.
     const target = path.join(uploadDir, name)
-    await fs.writeFile(`${target}.part`, file, { flag: 'wx' })
-    await fs.rename(`${target}.part`, target)
+    try {
+      await fs.writeFile(target + PART, file, { flag: 'wx' })
+      await fs.rename(target + PART, target)
+    } catch (error) {
+      // a full disk or a folder made read-only: no half-written part stays behind
+      await fs.rm(target + PART, { force: true })
+      throw error
+    }
     await recordUpload(ctx.db, name, caller?.userId ?? null, ctx.now())
     return ok({ url: `/upload/${name}` }, '上传成功')
   })

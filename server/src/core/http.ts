@@ -35,6 +35,19 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * The service cannot answer now (its database is busy or gone): HTTP 503 with the envelope and
+ * Retry-After, on every path, so that a load balancer or a monitor sees it too.
+ */
+export class ServiceUnavailable extends ApiError {
+  constructor(message: string, readonly retryAfterSeconds: number, readonly reason: string,
+    /** each refusal gets a log line (an outage is logged once where it is noticed) */
+    readonly logEach: boolean, options?: { cause?: unknown }) {
+    super(503, message, null, 503)
+    if (options?.cause !== undefined) this.cause = options.cause
+  }
+}
+
 export const badInput = (msg: string, data?: unknown) => new ApiError(400, msg, data)
 export const notYours = (msg = '无权访问该记录') => new ApiError(403, msg)
 
@@ -233,6 +246,10 @@ export function installEnvelopeHandlers(app: FastifyInstance, isApiPath: (url: s
     const inData = config.refusalInData === true
     const refuse = (code: number, msg: string, data: unknown = null) =>
       sendEnvelope(reply, httpStatusOf(request, code), refusal(code, msg, data ?? (inData ? { message: msg } : null)))
+    if (error instanceof ServiceUnavailable) {
+      reply.header('Retry-After', String(error.retryAfterSeconds))
+      if (error.logEach) request.log.warn({ reason: error.reason, url: request.url.split('?')[0] }, 'refused: the database is busy')
+    }
     if (error instanceof ApiError) {
       const asStatus = error.code >= 400 && error.code <= 599 ? error.code : 400
       return sendEnvelope(reply, error.httpStatus === 200 ? httpStatusOf(request, asStatus) : error.httpStatus,

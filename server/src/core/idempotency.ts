@@ -16,6 +16,7 @@ import { currentCaller } from './auth'
 import { ApiError, badInput } from './http'
 import { DAY, MINUTE } from './time'
 import { isUniqueViolation } from './db/unique'
+import { runWithDeadline } from './db/faults'
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key'
 /** The header on a replayed answer, so that a client (or a test) can tell. */
@@ -33,6 +34,8 @@ const ABANDONED_AFTER_MS = 2 * MINUTE
 const WAIT_FOR_FIRST_MS = 20_000
 /** Expired answers are swept at most this often by each process. */
 const SWEEP_EVERY_MS = 10 * MINUTE
+/** How long settling a key may wait for the database, past the request's own deadline. */
+const SETTLE_WAIT_MS = 2000
 /** Envelope codes of an attempt that did not run to its end: not kept, so its retry runs. */
 const NOT_KEPT = new Set([401, 408, 429])
 
@@ -156,12 +159,15 @@ export function installIdempotency(app: FastifyInstance, ctx: Context): void {
     const code = envelopeCode(payload)
     const own = db.updateTable('idempotency_keys').where('user_id', '=', reserved.userId).where('key', '=', reserved.key)
     try {
-      if (code === null || code >= 500 || NOT_KEPT.has(code) || reply.statusCode >= 500) {
-        await db.deleteFrom('idempotency_keys').where('user_id', '=', reserved.userId).where('key', '=', reserved.key)
-          .where('answer', 'is', null).execute()
-      } else {
-        await own.set({ envelope_code: code, http_status: reply.statusCode, answer: payload as string }).execute()
-      }
+      // with a time of its own: a request refused at its deadline must still give its key back
+      await runWithDeadline(Date.now() + SETTLE_WAIT_MS, async () => {
+        if (code === null || code >= 500 || NOT_KEPT.has(code) || reply.statusCode >= 500) {
+          await db.deleteFrom('idempotency_keys').where('user_id', '=', reserved.userId).where('key', '=', reserved.key)
+            .where('answer', 'is', null).execute()
+        } else {
+          await own.set({ envelope_code: code, http_status: reply.statusCode, answer: payload as string }).execute()
+        }
+      })
     } catch (error) {
       // The answer stands; a repeat finds the reservation abandoned after a while and runs again.
       request.log.error({ err: error }, 'idempotency key not settled')

@@ -41,12 +41,25 @@
  * |                    | none otherwise       | http (posted to SMS_HTTP_URL), none (every send is refused)         |
  * | SMS_HTTP_URL       | (none)               | the SMS gateway the http sender posts {mobile, text} to             |
  * | SMS_HTTP_TOKEN     | (none)               | sent to the gateway as "Authorization: Bearer <token>"              |
+ * | REQUEST_DEADLINE_MS| 10000                | how long a request may wait for the database in all (pool, locks,   |
+ * |                    |                      | statements, SQLite's file lock); past it the request is refused     |
+ * |                    |                      | "服务繁忙，请稍后再试" (HTTP 503) and nothing of it is committed      |
+ * | DB_POOL_SIZE       | 10                   | PostgreSQL connections of one process; a fifth of them (at least   |
+ * |                    |                      | one) is kept for plain reads                                        |
+ * | DB_POOL_WAIT_MS    | 3000                 | longest wait for a free connection of the pool                      |
+ * | DB_CONNECT_TIMEOUT_MS | 3000              | longest wait for PostgreSQL to accept a new connection              |
+ * | DB_LOCK_TIMEOUT_MS | 2000                 | PostgreSQL lock_timeout: longest wait for a lock held by another   |
+ * |                    |                      | transaction                                                         |
+ * | DB_STATEMENT_TIMEOUT_MS | 8000            | PostgreSQL statement_timeout                                       |
+ * | DB_IDLE_TRANSACTION_TIMEOUT_MS | 10000    | PostgreSQL idle_in_transaction_session_timeout                     |
  *
  * DEMO_MODE accepts 1/true/yes/on and 0/false/no/off. Relative paths are taken from the
  * working directory.
  */
 import path from 'node:path'
 import { loadBudgets, type Budgets } from './budgets'
+import type { PostgresLimits } from './db/postgres-pool'
+import { StartupFault } from './startup-fault'
 
 export interface Settings {
   port: number
@@ -78,6 +91,10 @@ export interface Settings {
   smsSender: SmsSenderKind
   smsHttpUrl: string | null
   smsHttpToken: string | null
+  /** How long (ms) a request may wait for the database in all. */
+  requestDeadlineMs: number
+  /** The waits of PostgreSQL connections, each bounded. */
+  postgres: PostgresLimits
 }
 
 export type SmsSenderKind = 'outbox' | 'http' | 'none'
@@ -89,7 +106,7 @@ function flag(value: string | undefined): boolean | null {
   const v = value.trim().toLowerCase()
   if (['1', 'true', 'yes', 'on'].includes(v)) return true
   if (['0', 'false', 'no', 'off'].includes(v)) return false
-  throw new Error(`DEMO_MODE: expected 1/0/true/false/on/off, got "${value}"`)
+  throw new StartupFault(`DEMO_MODE: expected 1/0/true/false/on/off, got "${value}"`)
 }
 
 function port(value: string | undefined): number {
@@ -101,7 +118,7 @@ function positiveInteger(name: string, value: string | undefined, fallback: numb
   if (value === undefined || value.trim() === '') return fallback
   const n = Number(value)
   if (!Number.isInteger(n) || n < least) {
-    throw new Error(`${name}: expected a ${least === 0 ? '' : 'positive '}whole number, got "${value}"`)
+    throw new StartupFault(`${name}: expected a ${least === 0 ? '' : 'positive '}whole number, got "${value}"`)
   }
   return n
 }
@@ -110,7 +127,7 @@ function positiveInteger(name: string, value: string | undefined, fallback: numb
 function prefix(name: string, value: string | undefined, fallback: string): string {
   const raw = value === undefined || value.trim() === '' ? fallback : value.trim()
   const cleaned = '/' + raw.replace(/^\/+|\/+$/g, '')
-  if (cleaned === '/') throw new Error(`${name}: the prefix must not be empty`)
+  if (cleaned === '/') throw new StartupFault(`${name}: the prefix must not be empty`)
   return cleaned
 }
 
@@ -120,9 +137,9 @@ function originOf(name: string, value: string): string {
   try {
     url = new URL(value)
   } catch {
-    throw new Error(`${name}: "${value}" is not an address`)
+    throw new StartupFault(`${name}: "${value}" is not an address`)
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name}: "${value}" is not an http(s) address`)
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new StartupFault(`${name}: "${value}" is not an http(s) address`)
   return url.origin
 }
 
@@ -138,27 +155,64 @@ function appOrigins(env: Env): string[] {
 function smsSender(env: Env, demoMode: boolean): SmsSenderKind {
   const value = env.SMS_SENDER?.trim().toLowerCase() || (demoMode ? 'outbox' : 'none')
   if (value !== 'outbox' && value !== 'http' && value !== 'none') {
-    throw new Error(`SMS_SENDER: expected outbox, http or none, got "${env.SMS_SENDER}"`)
+    throw new StartupFault(`SMS_SENDER: expected outbox, http or none, got "${env.SMS_SENDER}"`)
   }
-  if (value === 'outbox' && !demoMode) throw new Error('SMS_SENDER: the outbox only stands in for a real sender in demo mode')
-  if (value === 'http' && !env.SMS_HTTP_URL?.trim()) throw new Error('SMS_SENDER=http needs SMS_HTTP_URL')
+  if (value === 'outbox' && !demoMode) throw new StartupFault('SMS_SENDER: the outbox only stands in for a real sender in demo mode')
+  if (value === 'http' && !env.SMS_HTTP_URL?.trim()) throw new StartupFault('SMS_SENDER=http needs SMS_HTTP_URL')
   return value
+}
+
+/**
+ * A PostgreSQL address: postgres:// or postgresql://, with a host and a database name. The
+ * refusal never repeats the address, which may hold a password.
+ */
+function databaseUrl(value: string | undefined): string | null {
+  const raw = value?.trim()
+  if (!raw) return null
+  const expected = 'expected postgres://user:password@host:5432/database'
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new StartupFault(`DATABASE_URL: not an address; ${expected}`)
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new StartupFault(`DATABASE_URL: "${url.protocol}" is not a PostgreSQL address; ${expected}`)
+  }
+  if (!url.hostname && !url.searchParams.get('host')) throw new StartupFault(`DATABASE_URL: the address names no host; ${expected}`)
+  if (url.pathname.replace(/^\/+/, '') === '') throw new StartupFault(`DATABASE_URL: the address names no database; ${expected}`)
+  return raw
+}
+
+/** The bounded waits for PostgreSQL; a lock or statement wait never longer than the deadline. */
+function postgresLimits(env: Env, deadlineMs: number): PostgresLimits {
+  const ms = (name: string, fallback: number) => positiveInteger(name, env[name], fallback)
+  return {
+    poolSize: ms('DB_POOL_SIZE', 10),
+    poolWaitMs: ms('DB_POOL_WAIT_MS', Math.min(3000, deadlineMs)),
+    connectTimeoutMs: ms('DB_CONNECT_TIMEOUT_MS', Math.min(3000, deadlineMs)),
+    lockTimeoutMs: ms('DB_LOCK_TIMEOUT_MS', Math.min(2000, deadlineMs)),
+    statementTimeoutMs: ms('DB_STATEMENT_TIMEOUT_MS', Math.min(8000, deadlineMs)),
+    idleTransactionTimeoutMs: ms('DB_IDLE_TRANSACTION_TIMEOUT_MS', Math.max(10000, deadlineMs)),
+    ownDeadlineMs: deadlineMs,
+  }
 }
 
 export function loadSettings(env: Env = process.env): Settings {
   const cipherKey = env.LOGIN_CIPHER_KEY ?? 'plumtree#7kdv$ED'
   if (Buffer.byteLength(cipherKey, 'utf8') !== 16) {
-    throw new Error('LOGIN_CIPHER_KEY: must be exactly 16 bytes of UTF-8')
+    throw new StartupFault('LOGIN_CIPHER_KEY: must be exactly 16 bytes of UTF-8')
   }
   const demoMode = flag(env.DEMO_MODE) ?? env.NODE_ENV !== 'production'
   const publicOrigin = env.PUBLIC_ORIGIN?.trim()
   const outsideOrigin = env.OUTSIDE_ORIGIN?.trim()
   const smsHttpUrl = env.SMS_HTTP_URL?.trim()
   if (smsHttpUrl) originOf('SMS_HTTP_URL', smsHttpUrl)
+  const requestDeadlineMs = positiveInteger('REQUEST_DEADLINE_MS', env.REQUEST_DEADLINE_MS, 10000)
   return {
     port: port(env.PORT),
     host: env.HOST?.trim() || '127.0.0.1',
-    databaseUrl: env.DATABASE_URL?.trim() || null,
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePath: path.resolve(env.DATABASE_PATH?.trim() || 'data/tavemir.db'),
     apiPrefix: prefix('API_PREFIX', env.API_PREFIX, '/prod-xhl'),
     dataCenterPrefix: prefix('DATA_CENTER_PREFIX', env.DATA_CENTER_PREFIX, '/data_center_api'),
@@ -179,5 +233,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsSender: smsSender(env, demoMode),
     smsHttpUrl: smsHttpUrl || null,
     smsHttpToken: env.SMS_HTTP_TOKEN?.trim() || null,
+    requestDeadlineMs,
+    postgres: postgresLimits(env, requestDeadlineMs),
   }
 }

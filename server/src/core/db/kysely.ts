@@ -1,8 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresDialect, sql, SqliteAdapter, SqliteDialect, type DialectAdapter } from 'kysely'
+import { Kysely, PostgresDialect, sql, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely'
 import pg from 'pg'
+import { DatabaseHealth } from './faults'
+import { boundedPool, DEFAULT_POSTGRES_LIMITS, type PostgresLimits } from './postgres-pool'
+import { ServiceSqliteDriver, whenFileFree } from './sqlite-driver'
+import { fsReason, StartupFault } from '../startup-fault'
 import { badInput } from '../http'
 import type { Database } from './schema'
 
@@ -22,9 +26,8 @@ function refuseUnstorable(parameters: readonly unknown[]): void {
 
 /**
  * SQLite runs DDL inside transactions, so the migrations run in one: a failed migration leaves
- * nothing behind. The migration lock is the write lock on the file, taken by the transaction's
- * first statement, so that a second process starting on the same file waits instead of
- * migrating twice.
+ * nothing behind. The migration lock is the write lock on the file, taken when the transaction
+ * begins, so that a second process starting on the same file waits instead of migrating twice.
  */
 class MigratingSqliteAdapter extends SqliteAdapter {
   override get supportsTransactionalDdl() {
@@ -40,73 +43,61 @@ class MigratingSqliteAdapter extends SqliteAdapter {
   }
 }
 
-class ServiceSqliteDialect extends SqliteDialect {
-  override createAdapter(): DialectAdapter {
-    return new MigratingSqliteAdapter()
+/**
+ * Opens (creating file and folders when missing) the embedded SQLite database: the connection
+ * that writes. SQLite never waits for the file itself (busy_timeout 0): a busy file is tried again
+ * without holding the event loop (core/db/sqlite-driver.ts). A folder that cannot be made or
+ * written ends the start with the setting's name.
+ */
+export function openSqlite(file: string): BetterSqlite3.Database {
+  const dir = path.dirname(file)
+  try {
+    fs.mkdirSync(dir, { recursive: true })
+    fs.accessSync(dir, fs.constants.W_OK | fs.constants.X_OK)
+    if (fs.existsSync(file)) fs.accessSync(file, fs.constants.R_OK | fs.constants.W_OK)
+  } catch (error) {
+    throw new StartupFault(`DATABASE_PATH: cannot write the SQLite file ${file} (${fsReason(error)}); `
+      + 'make its folder writable for this user or set DATABASE_PATH to a file in a writable folder')
   }
+  const sqlite = new BetterSqlite3(file)
+  sqlite.pragma('busy_timeout = 0')
+  sqlite.pragma('foreign_keys = ON')
+  return sqlite
 }
-
-const STATEMENTS_KEPT = 500
 
 /**
- * The connection as Kysely's SQLite driver sees it, keeping each statement it prepared for the
- * next query of the same text: preparing costs as much as running the service's small queries.
- * (Kysely only runs a statement to its end, never two at once.)
+ * The typed query builder over the service's SQLite file: writes on the given connection, reads
+ * outside transactions on a second connection to the same file.
  */
-function withStatementCache(sqlite: BetterSqlite3.Database) {
-  interface Kept {
-    reader: boolean
-    all: (params: unknown[]) => unknown[]
-    run: (params: unknown[]) => BetterSqlite3.RunResult
-    iterate: (params: unknown[]) => IterableIterator<unknown>
-  }
-  const prepared = new Map<string, Kept>()
-  return {
-    close: () => sqlite.close(),
-    get inTransaction() {
-      return sqlite.inTransaction
+export function sqliteKysely(sqlite: BetterSqlite3.Database, ownDeadlineMs = DEFAULT_POSTGRES_LIMITS.ownDeadlineMs): Kdb {
+  const driver = new ServiceSqliteDriver({
+    writer: sqlite,
+    openReader: () => {
+      if (sqlite.memory) return null
+      const reader = new BetterSqlite3(sqlite.name)
+      reader.pragma('busy_timeout = 0')
+      reader.pragma('query_only = ON')
+      return reader
     },
-    prepare(text: string) {
-      let kept = prepared.get(text)
-      if (!kept) {
-        if (prepared.size >= STATEMENTS_KEPT) prepared.clear()
-        const statement = sqlite.prepare(text)
-        kept = {
-          reader: statement.reader,
-          all: (params) => {
-            refuseUnstorable(params)
-            return statement.all(params)
-          },
-          run: (params) => {
-            refuseUnstorable(params)
-            return statement.run(params)
-          },
-          iterate: (params) => {
-            refuseUnstorable(params)
-            return statement.iterate(params)
-          },
-        }
-        prepared.set(text, kept)
-      }
-      return kept
+    ownDeadlineMs,
+    check: refuseUnstorable,
+    // write-ahead logging, so that reads never wait for a write; it needs the file's lock once
+    prepare: async (deadline) => {
+      await whenFileFree(() => sqlite.pragma('journal_mode = WAL'), deadline)
     },
-  }
-}
-
-/** The typed query builder over the service's SQLite connection. */
-export function sqliteKysely(sqlite: BetterSqlite3.Database): Kdb {
-  return new Kysely<Database>({ dialect: new ServiceSqliteDialect({ database: withStatementCache(sqlite) }) })
-}
-
-/** Opens (creating file and folders when missing) the embedded SQLite database. */
-export function openSqlite(file: string): BetterSqlite3.Database {
-  fs.mkdirSync(path.dirname(file), { recursive: true })
-  const sqlite = new BetterSqlite3(file)
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('foreign_keys = ON')
-  // Another process on the same file (a second service, a tool) waits instead of failing.
-  sqlite.pragma('busy_timeout = 5000')
-  return sqlite
+  })
+  const db = new Kysely<Database>({
+    dialect: {
+      createAdapter: () => new MigratingSqliteAdapter(),
+      createDriver: () => driver,
+      createIntrospector: (k) => new SqliteIntrospector(k),
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+    },
+  })
+  HEALTH.set(db, new DatabaseHealth(async () => {
+    sqlite.prepare('select 1').get()
+  }))
+  return db
 }
 
 const INT8 = 20
@@ -120,28 +111,24 @@ const pgTypes: pg.CustomTypesConfig = {
 }
 
 /** The typed query builder over a pool of connections to the PostgreSQL database at url. */
-export function postgresKysely(url: string, poolSize = 10): Kdb {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes })
-  // An idle connection that the server drops (a restart, a fail-over) is replaced on the next
-  // query; without a listener its error would end the process.
-  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`))
-  const checked = {
-    connect: async () => {
-      const client = await pool.connect()
-      return {
-        query: async (text: string, values: unknown[]) => {
-          refuseUnstorable(values)
-          try {
-            return await client.query(text, values)
-          } catch (error) {
-            if ((error as { code?: string }).code === '22003') throw badInput(NUMBER_OUT_OF_RANGE)
-            throw error
-          }
-        },
-        release: () => client.release(),
-      }
-    },
-    end: () => pool.end(),
-  }
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: checked as unknown as pg.Pool }) })
+export function postgresKysely(url: string, limits: PostgresLimits = DEFAULT_POSTGRES_LIMITS): Kdb {
+  const { pool, health } = boundedPool({
+    url,
+    limits,
+    types: pgTypes,
+    check: refuseUnstorable,
+    mistake: (error) => ((error as { code?: string }).code === '22003' ? badInput(NUMBER_OUT_OF_RANGE) : null),
+  })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: pool as unknown as pg.Pool }) })
+  HEALTH.set(db, health)
+  return db
+}
+
+const HEALTH = new WeakMap<Kdb, DatabaseHealth>()
+
+/** Whether the database can be reached, as its connections found (core/db/faults.ts). */
+export function healthOf(db: Kdb): DatabaseHealth {
+  const health = HEALTH.get(db)
+  if (!health) throw new Error('not a database of openDatabase')
+  return health
 }

@@ -35,3 +35,9 @@ export async function runAreaMigrations(db: Kysely<any>, list: Record<string, Mi
     throw new Error(`数据库迁移失败${failed ? `：${failed.migrationName}` : ''}`, { cause: error })
   }
 }
+
+/** The migrations of the list (and the core's) that the database has not recorded as run. */
+export async function pendingMigrations(db: Kysely<any>, list: Record<string, Migration>): Promise<string[]> {
+  const done = new Set((await db.selectFrom('kysely_migration').select('name').execute()).map((row) => row.name as string))
+  return Object.keys({ ...coreMigrations, ...list }).filter((name) => !done.has(name))
+}
