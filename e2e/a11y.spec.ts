@@ -106,31 +106,41 @@ async function openFresh(page: Page, address: string) {
   await page.goto('/#' + address)
 }
 
-async function visitAll(page: Page, screens: ScreenVisit[], where: string) {
+async function visitAll(page: Page, screens: ScreenVisit[], where: string, axe: boolean) {
   for (const [address, shows] of screens) {
     await openFresh(page, address)
     if (shows) await expect(screen(page).getByText(shows).first()).toBeVisible()
     else await page.waitForLoadState('networkidle')
-    await expectAccessible(page, `${address} (${where})`)
-    await expectLayoutWhole(page, `${address} (${where})`)
+    if (axe) await expectAccessible(page, `${address} (${where})`)
+    // every screen is measured, and every problem of the run reported at once
+    await expectLayoutWhole(page, `${address} (${where})`, { soft: true })
   }
 }
 
 /** the signed-in screens in groups of a dozen, so that the groups run side by side */
 const SIGNED_IN_GROUPS = Array.from({ length: Math.ceil(SIGNED_IN_SCREENS.length / 12) }, (_, i) => SIGNED_IN_SCREENS.slice(i * 12, i * 12 + 12))
 
-for (const [step, elder, label, width] of [[0, false, '标准', 412], [3, false, '超大', 320], [0, true, '长辈版', 360]] as const) {
-  for (const [group, screens] of [['signed out', SIGNED_OUT_SCREENS], ...SIGNED_IN_GROUPS.map((g, i) => [`signed in, part ${i + 1}`, g])] as [string, ScreenVisit[]][]) {
-    test(`every built screen passes axe and keeps its text whole at ${label}, ${width} px wide (${group})`, async ({ page, baseURL, policyViolations }) => {
-      test.setTimeout(90_000)
-      await page.setViewportSize({ width, height: 800 })
-      await putTextSize(page, { step, elder })
-      if (screens !== SIGNED_OUT_SCREENS) await signInAsOwner(page, baseURL!)
-      await visitAll(page, screens, `${group}, ${label}`)
-      // the demo service-standard text carries hostile HTML on purpose, whose handler the page's
-      // policy refuses (e2e/notices.spec.ts checks that); any other violation still fails
-      policyViolations.splice(0, policyViolations.length, ...policyViolations.filter((v) => !/inline event handler|script-src-attr blocked inline/.test(v)))
-    })
+/** every text step and 长辈版, each on a narrow, a middle and a wide phone */
+const TEXT_SIZES = [[0, false, '标准'], [1, false, '大'], [2, false, '特大'], [3, false, '超大'], [0, true, '长辈版']] as const
+const WIDTHS = [320, 360, 412] as const
+/** axe runs on these (its findings do not depend on the width): the standard step and the largest two */
+const AXE_AT = new Set(['标准 412', '超大 320', '长辈版 360'])
+
+for (const [step, elder, label] of TEXT_SIZES) {
+  for (const width of WIDTHS) {
+    const axe = AXE_AT.has(`${label} ${width}`)
+    for (const [group, screens] of [['signed out', SIGNED_OUT_SCREENS], ...SIGNED_IN_GROUPS.map((g, i) => [`signed in, part ${i + 1}`, g])] as [string, ScreenVisit[]][]) {
+      test(`every built screen ${axe ? 'passes axe and ' : ''}keeps its text whole at ${label}, ${width} px wide (${group})`, async ({ page, baseURL, policyViolations }) => {
+        test.setTimeout(120_000)
+        await page.setViewportSize({ width, height: 800 })
+        await putTextSize(page, { step, elder })
+        if (screens !== SIGNED_OUT_SCREENS) await signInAsOwner(page, baseURL!)
+        await visitAll(page, screens, `${group}, ${label}, ${width} px`, axe)
+        // the demo service-standard text carries hostile HTML on purpose, whose handler the page's
+        // policy refuses (e2e/notices.spec.ts checks that); any other violation still fails
+        policyViolations.splice(0, policyViolations.length, ...policyViolations.filter((v) => !/inline event handler|script-src-attr blocked inline/.test(v)))
+      })
+    }
   }
 }
 
