@@ -144,7 +144,14 @@ export function layoutProblems(page: Page): Promise<string[]> {
       ? new DOMRect(Math.max(r.left, view.left), Math.max(r.top, view.top),
         Math.min(r.right, view.right) - Math.max(r.left, view.left), Math.min(r.bottom, view.bottom) - Math.max(r.top, view.top))
       : r)
-    const layerOf = (el: Element, root: Element) => el.closest('.van-popup, .van-overlay') ?? root
+    // a popup over the screen, and a control floating over it (position fixed: content scrolls
+    // from under it), are layers of their own
+    const layerOf = (el: Element, root: Element) => {
+      const popup = el.closest('.van-popup, .van-overlay')
+      if (popup) return popup
+      for (let a: Element | null = el; a && a !== root; a = a.parentElement) if (getComputedStyle(a).position === 'fixed') return a
+      return root
+    }
 
     // one piece per text node: its lines, each character's box; a field's placeholder or shown
     // value is a piece too, drawn from the field's content box
@@ -159,7 +166,7 @@ export function layoutProblems(page: Page): Promise<string[]> {
       '\\d{1,2}:\\d{2}(?::\\d{2})?',
       `[¥￥]?-?\\d+(?:[.,]\\d+)*\\s?${unit}`,
       '[¥￥]-?\\d+(?:[.,]\\d+)*',
-      '[A-Za-z0-9@_.:]*[A-Za-z0-9]',
+      '[A-Za-z0-9](?:[A-Za-z0-9@_.:]*[A-Za-z0-9])?',
     ].join('|'), 'g')
 
     for (const [rootIndex, root] of roots.entries()) {
@@ -257,8 +264,14 @@ export function layoutProblems(page: Page): Promise<string[]> {
     // text kept for screen readers only (a 1px box) and a moving marquee (a notice bar, an endless
     // animation) are cut on purpose
     const marquee = (el: Element) => el.getAnimations().some((a) => a.effect?.getComputedTiming().iterations === Infinity)
-    const onPurpose = (el: Element) => !!el.closest('.van-notice-bar') || marquee(el) ||
-      [el, el.parentElement].some((a) => a && (a.getBoundingClientRect().width <= 1 || a.getBoundingClientRect().height <= 1))
+    const hiddenBox = (el: Element) => {
+      for (let a: Element | null = el; a; a = a.parentElement) {
+        const r = a.getBoundingClientRect()
+        if (r.width <= 1 || r.height <= 1) return true
+      }
+      return false
+    }
+    const onPurpose = (el: Element) => !!el.closest('.van-notice-bar') || marquee(el) || hiddenBox(el)
     for (const p of pieces) {
       if (onPurpose(p.el) || p.field) continue
       // clipped: some ancestor cuts the text off (overflow hidden or clip) or ends it with an ellipsis
