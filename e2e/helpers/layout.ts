@@ -129,7 +129,15 @@ export function layoutProblems(page: Page): Promise<string[]> {
     const scroller = top.querySelector('main') ?? top
     if (scroller.scrollWidth > scroller.clientWidth + 1) problems.push(`the screen scrolls sideways (${scroller.scrollWidth} > ${scroller.clientWidth})`)
     if (document.documentElement.scrollWidth > window.innerWidth + 1) problems.push('the page scrolls sideways')
-    const skip = (el: Element) => !!el.closest('[aria-hidden="true"], .tv-sr-only, svg, .van-toast') || getComputedStyle(el).visibility === 'hidden'
+    // text kept for screen readers only sits in a box of 1px (or none)
+    const hiddenBox = (el: Element) => {
+      for (let a: Element | null = el; a; a = a.parentElement) {
+        const r = a.getBoundingClientRect()
+        if (r.width <= 1 || r.height <= 1) return true
+      }
+      return false
+    }
+    const skip = (el: Element) => !!el.closest('[aria-hidden="true"], .tv-sr-only, svg, .van-toast') || getComputedStyle(el).visibility === 'hidden' || hiddenBox(el)
 
     // what a scrolling box between an element and the screen hides is not on screen: keep the
     // part of each box inside it (a list scrolling under a fixed button bar shows no overlap)
@@ -200,7 +208,10 @@ export function layoutProblems(page: Page): Promise<string[]> {
         const lines = line + 1
         pieces.push({ el, rect: range.getBoundingClientRect(), rects, lines, text, layer: layerOf(el, roots[rootIndex]) })
         if (lines < 2) continue
-        if (text.replace(/\s/g, '').length <= 6) {
+        // a text that stands alone in its element (a label, a name, a tile, a button), not a
+        // piece of a sentence between marked-up parts
+        const alone = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()).length === 1
+        if (alone && text.replace(/\s/g, '').length <= 6) {
           breaks.push(`short name broken over ${lines} lines: ${name(el)}`)
           continue
         }
@@ -264,13 +275,6 @@ export function layoutProblems(page: Page): Promise<string[]> {
     // text kept for screen readers only (a 1px box) and a moving marquee (a notice bar, an endless
     // animation) are cut on purpose
     const marquee = (el: Element) => el.getAnimations().some((a) => a.effect?.getComputedTiming().iterations === Infinity)
-    const hiddenBox = (el: Element) => {
-      for (let a: Element | null = el; a; a = a.parentElement) {
-        const r = a.getBoundingClientRect()
-        if (r.width <= 1 || r.height <= 1) return true
-      }
-      return false
-    }
     const onPurpose = (el: Element) => !!el.closest('.van-notice-bar') || marquee(el) || hiddenBox(el)
     for (const p of pieces) {
       if (onPurpose(p.el) || p.field) continue
