@@ -5,3 +5,5 @@ export function ensureBuild(outDir?: string): void
 export function findChromium(): string | undefined
 export function ensureChromium(): string
 export function newest(path: string): number
+export function hasChineseFont(): boolean
+export function ensureChineseFont(): void

@@ -6,7 +6,7 @@ import { readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { startPostgres } from './pg-cluster.mjs'
-import { ensureBuild, ensureChromium, ensureDependencies, root, run } from './setup.mjs'
+import { ensureBuild, ensureChineseFont, ensureChromium, ensureDependencies, root, run } from './setup.mjs'
 
 ensureDependencies()
 const bin = (name) => join(root, 'node_modules', '.bin', name)
@@ -91,6 +91,7 @@ await step('build', async () => {
 await step('size budget', () => run(process.execPath, [join(root, 'scripts', 'check-size.mjs')]))
 await step('browser journeys', () => {
   const chromium = ensureChromium()
+  ensureChineseFont()
   const status = run(bin('playwright'), ['test', '--reporter=list,json'], {
     env: { ...process.env, CHROME_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson },
   })

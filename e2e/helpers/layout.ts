@@ -128,12 +128,16 @@ export function layoutProblems(page: Page): Promise<string[]> {
     const roots = [top, document.querySelector<HTMLElement>('.app-tab-bar')].filter((r): r is HTMLElement => !!r)
     const scroller = top.querySelector('main') ?? top
     if (scroller.scrollWidth > scroller.clientWidth + 1) problems.push(`the screen scrolls sideways (${scroller.scrollWidth} > ${scroller.clientWidth})`)
-    if (document.documentElement.scrollWidth > window.innerWidth + 1) problems.push('the page scrolls sideways')
-    // text kept for screen readers only sits in a box of 1px (or none)
+    // the layout viewport's width: a phone's browser widens innerWidth to fit content that is too wide
+    const screenWidth = document.documentElement.clientWidth
+    if (document.documentElement.scrollWidth > screenWidth + 1) problems.push('the page scrolls sideways')
+    // text kept for screen readers only sits in a box of 1px (or none) that clips it
     const hiddenBox = (el: Element) => {
       for (let a: Element | null = el; a; a = a.parentElement) {
         const r = a.getBoundingClientRect()
-        if (r.width <= 1 || r.height <= 1) return true
+        if (r.width > 1 && r.height > 1) continue
+        const cs = getComputedStyle(a)
+        if (a === el || cs.overflowX !== 'visible' || cs.overflowY !== 'visible' || cs.clipPath !== 'none') return true
       }
       return false
     }
@@ -296,7 +300,7 @@ export function layoutProblems(page: Page): Promise<string[]> {
           break
         }
       }
-      if (!scrolled && (p.rect.left < -1 || p.rect.right > window.innerWidth + 1)) problems.push(`text off the screen's side: ${name(p.el)}`)
+      if (!scrolled && (p.rect.left < -1 || p.rect.right > screenWidth + 1)) problems.push(`text off the screen's side: ${name(p.el)}`)
     }
     problems.push(...breaks)
 
