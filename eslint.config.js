@@ -20,4 +20,25 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Layering: src/contracts at the bottom, src/app on it, the shells (src/platform/web and the
+    // test harness in src/platform/testing) on top. Only the app's tests may use the harness.
+    files: ['src/app/**'],
+    ignores: ['src/app/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(@/|\\.\\./)platform(/|$)', message: 'src/app/ sits below the shell: take the host through @/contracts.' }] }],
+    },
+  },
+  {
+    files: ['src/app/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(@/|\\.\\./)platform/web(/|$)', message: 'src/app/ never uses the web shell; tests use @/platform/testing.' }] }],
+    },
+  },
+  {
+    files: ['src/contracts/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(@/|\\.\\./)(app|platform|components|service|interceptors|pages[^/]*)(/|$)', message: 'Contracts sit at the bottom: they use nothing above them.' }] }],
+    },
+  },
 )

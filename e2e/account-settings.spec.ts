@@ -2,23 +2,14 @@
  * Account settings in the browser: the mobile change with a code to each number, and account
  * cancellation refused and accepted.
  */
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { expectAccessible } from './helpers/a11y'
-import { latestSms, putSession, signInThroughService } from './helpers/api'
+import { latestSms, signInThroughService, signInAs } from './helpers/api'
 import { DEMO_PASSWORD } from './helpers/service'
-
-const screen = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`)
-const toast = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text })
-/** The accessibility check, once no toast covers the screen. */
-async function checkScreen(page: Page, where: string): Promise<void> {
-  await expect(page.locator('.van-toast')).toBeHidden()
-  await expectAccessible(page, where)
-}
+import { screen, toast, checkScreen } from './helpers/screen'
 
 async function signedInAt(page: Page, baseURL: string, mobile: string, address: string): Promise<void> {
-  const { user, token } = await signInThroughService(baseURL, mobile)
-  await putSession(page, user, token)
+  await signInAs(page, baseURL, mobile)
   await page.goto(`/#${address}`)
 }
 

@@ -5,13 +5,12 @@
  */
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { api, putSession, SESSION_KEY, signInThroughService, latestSms } from './helpers/api'
+import { api, putSession, SESSION_KEY, signInThroughService, latestSms, signInAs } from './helpers/api'
 import { expectAccessible } from './helpers/a11y'
 import { DEMO_PASSWORD } from './helpers/service'
+import { screen, toast } from './helpers/screen'
 
 /** The live screen with this path; screens below the top stay mounted, hidden. */
-const screen = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`)
-const toast = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text })
 
 async function storedUser(page: Page): Promise<Record<string, any>> {
   const text = await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)
@@ -136,8 +135,7 @@ test('a signed-in resident changes the password and is signed out', async ({ pag
   const mobile = '13712345671'
   const oldPassword = 'Meadow#2030'
   await registerThroughService(baseURL!, mobile, oldPassword)
-  const { user, token } = await signInThroughService(baseURL!, mobile, oldPassword)
-  await putSession(page, user, token)
+  const { token } = await signInAs(page, baseURL!, mobile, oldPassword)
   await page.goto('/#/pages/resetPwd/index?type=2')
   const form = screen(page, 'pages/resetPwd/index')
   await expect(page.locator('.system-nav-bar').getByRole('heading', { name: '修改密码' })).toBeVisible()

@@ -9,9 +9,8 @@ import { expect, test } from './fixtures'
 import { api, latestSms } from './helpers/api'
 import { expectAccessible } from './helpers/a11y'
 import { ROOT } from './helpers/service'
+import { screen, toast } from './helpers/screen'
 
-const screen = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`)
-const toast = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text })
 const BASE = '/front/zg/zgComplaintEvents'
 const NUMBER = /^TS\d{8}[A-HJ-NP-Z2-9]{12}$/
 const PICTURES = ['news-garden.png', 'news-lakeside.png'].map((f) => path.join(ROOT, 'server', 'seed', 'files', f))

@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures'
 import { tabButton } from './helpers/tab-bar'
-import { putSession, signInThroughService } from './helpers/api'
+import { signInAs } from './helpers/api'
 import type { Page } from '@playwright/test'
 
 /** The screens the shell keeps alive, bottom first, with the one shown marked by "*". */
@@ -74,8 +74,7 @@ test('a session signed in through the app survives a reload', async ({ page }) =
 })
 
 test('the back action closes an open dialog before the screen', async ({ page, baseURL }) => {
-  const { user, token } = await signInThroughService(baseURL!, '13900000003')
-  await putSession(page, user, token)
+  await signInAs(page, baseURL!, '13900000003')
   // the phone cannot hand the link to another app: the screen says so in a dialog
   await page.addInitScript(() => {
     window.open = () => null

@@ -5,11 +5,11 @@
 import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { api, putSession, signInThroughService } from './helpers/api'
+import { api, signInAs } from './helpers/api'
 import { expectAccessible } from './helpers/a11y'
+import { screen } from './helpers/screen'
 
 const PICTURE = fileURLToPath(new URL('../server/seed/files/news-garden.png', import.meta.url))
-const screen = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`)
 
 async function addPicture(page: Page, button: Locator) {
   const chooser = page.waitForEvent('filechooser')
@@ -18,8 +18,7 @@ async function addPicture(page: Page, button: Locator) {
 }
 
 test('a decoration filing is submitted, rejected by the operator, and shows the reason', async ({ page, baseURL }) => {
-  const { user, token } = await signInThroughService(baseURL!, '13900000001')
-  await putSession(page, user, token)
+  const { user, token } = await signInAs(page, baseURL!, '13900000001')
   await page.goto('/')
   await page.locator('[data-page="pages/index/index"]').getByRole('button', { name: /装饰装修/ }).click()
   const list = screen(page, 'pages-gov/zszx/zx-list')

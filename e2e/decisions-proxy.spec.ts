@@ -3,21 +3,15 @@
  * the entrusted room, votes for it in the open ballot and finds the list reloaded as voted; the
  * owner's list then has room 301 voted. The owner also files and deletes an appointment.
  */
-import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { api, putSession, signInThroughService } from './helpers/api'
+import { api, signInThroughService, signInAs } from './helpers/api'
 import { expectAccessible } from './helpers/a11y'
+import { screen } from './helpers/screen'
 
 const OPEN = '关于3幢电梯更新改造及使用专项维修资金的表决'
-const screen = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`)
-
-async function signIn(page: Page, baseURL: string, mobile: string) {
-  const session = await signInThroughService(baseURL, mobile)
-  await putSession(page, session.user, session.token)
-}
 
 test('the second demo account votes as proxy for the entrusted room 301', async ({ page, baseURL }) => {
-  await signIn(page, baseURL!, '13900000002')
+  await signInAs(page, baseURL!, '13900000002')
   await page.goto('/#/pages-gov/wtr-house/index')
   const rooms = screen(page, 'pages-gov/wtr-house/index')
   const room = rooms.getByRole('button', { name: /澜庭花园.*3幢2单元301/ })
@@ -51,7 +45,7 @@ test('the second demo account votes as proxy for the entrusted room 301', async 
 })
 
 test('the owner files a proxy application, reads it, and deletes it', async ({ page, baseURL }) => {
-  await signIn(page, baseURL!, '13900000001')
+  await signInAs(page, baseURL!, '13900000001')
   await page.goto('/#/pages-gov/toupiao/index')
   await screen(page, 'pages-gov/toupiao/index').getByRole('button', { name: '委托申请' }).click()
   const list = screen(page, 'pages-gov/wtr-list/index')

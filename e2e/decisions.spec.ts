@@ -3,23 +3,16 @@
  * reloaded list; an ended ballot the room did not vote in says so; the ended one it voted in opens
  * read-only; the survey list shows the survey.
  */
-import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { putSession, signInThroughService } from './helpers/api'
+import { signInAs } from './helpers/api'
 import { expectAccessible } from './helpers/a11y'
+import { screen } from './helpers/screen'
 
 const OWNER = '13900000001'
 const OPEN = '关于3幢电梯更新改造及使用专项维修资金的表决'
-const screen = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`)
-
-async function signIn(page: Page, baseURL: string, mobile: string) {
-  const session = await signInThroughService(baseURL, mobile)
-  await putSession(page, session.user, session.token)
-  return session
-}
 
 test('the owner votes in the open ballot and the list reloads as voted', async ({ page, baseURL }) => {
-  await signIn(page, baseURL!, OWNER)
+  await signInAs(page, baseURL!, OWNER)
   await page.goto('/')
   await page.locator('[data-page="pages/index/index"]').getByRole('button', { name: /共同决策/ }).click()
   const list = screen(page, 'pages-gov/toupiao/index')
@@ -64,7 +57,7 @@ test('the owner votes in the open ballot and the list reloads as voted', async (
 })
 
 test('an ended ballot the room voted in opens read-only, and the survey list shows the survey', async ({ page, baseURL }) => {
-  await signIn(page, baseURL!, OWNER)
+  await signInAs(page, baseURL!, OWNER)
   await page.goto('/#/pages-gov/toupiao/index')
   const list = screen(page, 'pages-gov/toupiao/index')
   const ended = list.getByRole('button', { name: /关于续聘物业服务企业的表决/ })
@@ -90,7 +83,7 @@ test('an ended ballot the room voted in opens read-only, and the survey list sho
 })
 
 test('the fund page shows the current room and its placeholders', async ({ page, baseURL }) => {
-  await signIn(page, baseURL!, OWNER)
+  await signInAs(page, baseURL!, OWNER)
   await page.goto('/')
   await page.locator('[data-page="pages/index/index"]').getByRole('button', { name: /维修资金/ }).click()
   const funds = screen(page, 'pages-gov/main-funds/index')

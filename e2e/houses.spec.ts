@@ -6,21 +6,14 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { expectAccessible } from './helpers/a11y'
-import { api, putSession, signInThroughService } from './helpers/api'
+import { api, signInThroughService, signInAs } from './helpers/api'
+import { screen, toast } from './helpers/screen'
 
 const OWNER = '13900000001'
 const UNBOUND = '13900000002'
 
 /** The screen on top (lower screens stay mounted but hidden). */
-const screen = (page: Page): Locator => page.locator('section.page-frame:visible').last()
-const toast = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text })
 const popup = (page: Page, name: string): Locator => page.getByRole('dialog', { name })
-
-async function signIn(page: Page, baseURL: string, mobile: string) {
-  const session = await signInThroughService(baseURL, mobile)
-  await putSession(page, session.user, session.token)
-  return session
-}
 
 /** A form row that opens a picker, named by its label first. */
 const field_ = (page: Page, label: string) => screen(page).getByRole('button', { name: new RegExp(`^\\*?${label}`) })
@@ -53,7 +46,7 @@ async function chooseCommunity(page: Page, path: string[], name: string) {
 }
 
 test('an authenticated resident without a room is sent to bind one and lands on the target after "我知道了"', async ({ page, baseURL }) => {
-  await signIn(page, baseURL!, UNBOUND)
+  await signInAs(page, baseURL!, UNBOUND)
   await page.goto('/')
   await screen(page).getByRole('button', { name: '我的小区' }).click()
   await expect(page).toHaveURL(/#\/pages-mine\/house-bind\/index\?redirect=%2Fpages-mine%2Fmine-community%2Findex$/)
@@ -84,7 +77,7 @@ test('an authenticated resident without a room is sent to bind one and lands on 
 })
 
 test('a community with 120 buildings offers the first 100', async ({ page, baseURL }) => {
-  await signIn(page, baseURL!, UNBOUND)
+  await signInAs(page, baseURL!, UNBOUND)
   await page.goto('/#/pages-mine/house-bind/index')
   await field_(page, '选择小区').click()
   const chooser = screen(page)
@@ -104,7 +97,7 @@ test('a second resident asks to rent the room, the owner approves, and the tenan
   const tenantMobile = '13900000002'
   const tenantContext = await browser.newContext()
   const tenantPage = await tenantContext.newPage()
-  await signIn(tenantPage, baseURL!, tenantMobile)
+  await signInAs(tenantPage, baseURL!, tenantMobile)
   await tenantPage.goto('/#/pages-mine/house/index')
   const houses = screen(tenantPage)
   await houses.getByRole('button', { name: '添加房屋' }).click()
@@ -123,7 +116,7 @@ test('a second resident asks to rent the room, the owner approves, and the tenan
   // the owner approves the request on the tenants screen
   const ownerContext = await browser.newContext()
   const ownerPage = await ownerContext.newPage()
-  await signIn(ownerPage, baseURL!, OWNER)
+  await signInAs(ownerPage, baseURL!, OWNER)
   await ownerPage.goto('/#/pages-mine/member/index?bind_type=2')
   const members = screen(ownerPage)
   await expect(members.getByRole('heading', { name: '我的租客' })).toBeVisible()
@@ -152,7 +145,7 @@ test('a second resident asks to rent the room, the owner approves, and the tenan
 })
 
 test('the owner removes a member of the room', async ({ page, baseURL }) => {
-  await signIn(page, baseURL!, OWNER)
+  await signInAs(page, baseURL!, OWNER)
   await page.goto('/#/pages-mine/member/index?bind_type=2')
   const members = screen(page)
   await expect(members.getByText('赵敏(13900000012)')).toBeVisible()
@@ -166,7 +159,7 @@ test('the owner removes a member of the room', async ({ page, baseURL }) => {
 })
 
 test('the owner rates the community and applies for the committee account', async ({ page, baseURL }) => {
-  await signIn(page, baseURL!, OWNER)
+  await signInAs(page, baseURL!, OWNER)
   await page.goto('/#/pages-mine/mine-community/index')
   const community = screen(page)
   await expect(community.getByText('澜庭花园', { exact: true })).toBeVisible()

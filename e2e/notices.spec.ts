@@ -2,17 +2,12 @@
 import type { Page, Request } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { expectAccessible } from './helpers/a11y'
-import { api, putSession, signInThroughService } from './helpers/api'
+import { api, putSession, signInThroughService, signInAs } from './helpers/api'
+import { screen } from './helpers/screen'
 
 const OWNER = '13900000001'
 
 /** The screen on top (lower screens stay mounted but hidden). */
-const screen = (page: Page) => page.locator('section.page-frame:visible').last()
-
-async function signInAsOwner(page: Page, baseURL: string) {
-  const { user, token } = await signInThroughService(baseURL, OWNER)
-  await putSession(page, user, token)
-}
 
 /** The service paths the page asks for, in order; a page request as "path#page". */
 function recordCalls(page: Page) {
@@ -28,7 +23,7 @@ function recordCalls(page: Page) {
 }
 
 test('the board loads tab 0 alone, tab 3 when first shown, and keeps both', async ({ page, baseURL }) => {
-  await signInAsOwner(page, baseURL!)
+  await signInAs(page, baseURL!, OWNER)
   const calls = recordCalls(page)
   await page.goto('/#/pages-notice/wy-other-notice/index')
   const board = screen(page)
@@ -74,7 +69,7 @@ function expectOnlyRefusedHandlers(violations: string[]) {
 }
 
 test('a notice with hostile HTML shows its text and runs nothing', async ({ page, baseURL, policyViolations }) => {
-  await signInAsOwner(page, baseURL!)
+  await signInAs(page, baseURL!, OWNER)
   await page.goto('/#/pages-notice/wy-other-notice/index')
   await screen(page).getByRole('button', { name: /停水通知/ }).click()
   const detail = screen(page)
@@ -115,7 +110,7 @@ test('the news list by category opens a news item with its attachments', async (
 })
 
 test('the disclosures of the owner\'s community', async ({ page, baseURL, policyViolations }) => {
-  await signInAsOwner(page, baseURL!)
+  await signInAs(page, baseURL!, OWNER)
   await page.goto('/#/pages-notice/wyfwsf_info/index')
   const fees = screen(page)
   await expect(fees.getByText('东至湖滨路 ,西至柳岸街, 南至青石巷,北至望湖路')).toBeVisible()

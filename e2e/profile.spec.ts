@@ -1,23 +1,14 @@
 /** Profile editing in the browser: avatar, nickname and gender, seen again on the mine tab. */
 import { fileURLToPath } from 'node:url'
-import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { expectAccessible } from './helpers/a11y'
-import { api, putSession, signInThroughService } from './helpers/api'
+import { api, signInAs } from './helpers/api'
+import { screen, toast, checkScreen } from './helpers/screen'
 
-const screen = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`)
-const toast = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text })
-/** The accessibility check, once no toast covers the screen. */
-async function checkScreen(page: Page, where: string): Promise<void> {
-  await expect(page.locator('.van-toast')).toBeHidden()
-  await expectAccessible(page, where)
-}
 /** A picture of the demo data, as a resident would pick one. */
 const PICTURE = fileURLToPath(new URL('../server/seed/files/news-garden.png', import.meta.url))
 
 test('a resident changes avatar, nickname and gender, and sees the nickname on the mine tab', async ({ page, baseURL }) => {
-  const { user, token } = await signInThroughService(baseURL!, '13900000002')
-  await putSession(page, user, token)
+  const { user, token } = await signInAs(page, baseURL!, '13900000002')
   await page.goto('/#/pages/mine/index')
   await expect(screen(page, 'pages/mine/index').getByText('芳芳')).toBeVisible()
   await screen(page, 'pages/mine/index').getByRole('button', { name: '设置' }).click()
@@ -67,8 +58,7 @@ test('a resident changes avatar, nickname and gender, and sees the nickname on t
 })
 
 test('the signature screen keeps 50 characters; the birth date picker starts at today within its bounds', async ({ page, baseURL }) => {
-  const { user, token } = await signInThroughService(baseURL!, '13900000001')
-  await putSession(page, user, token)
+  await signInAs(page, baseURL!, '13900000001')
   await page.goto('/#/pages-mine/user-info/index')
   const profile = screen(page, 'pages-mine/user-info/index')
   await profile.getByRole('button', { name: /个性签名/ }).click()

@@ -3,22 +3,15 @@
  * finishes it; the owner pays two bills at the cashier, comes back to the result and the bill list
  * without them, and finds them among the payment records.
  */
-import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { api, putSession, signInThroughService } from './helpers/api'
+import { api, signInAs } from './helpers/api'
 import { expectAccessible } from './helpers/a11y'
+import { screen } from './helpers/screen'
 
 const OWNER = '13900000001'
-const screen = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`)
-
-async function signInAsOwner(page: Page, baseURL: string) {
-  const session = await signInThroughService(baseURL, OWNER)
-  await putSession(page, session.user, session.token)
-  return session
-}
 
 test('a public-area repair request lands among the unfinished orders; finished by the operator, it moves to 已完成', async ({ page, baseURL }) => {
-  const { user, token } = await signInAsOwner(page, baseURL!)
+  const { user, token } = await signInAs(page, baseURL!, OWNER)
   await page.goto('/#/pages-wy/addweixiu/index?type=2')
   const form = screen(page, 'pages-wy/addweixiu/index')
   await expect(form.getByRole('heading', { name: '公共报修' })).toBeVisible()
@@ -64,7 +57,7 @@ test('a public-area repair request lands among the unfinished orders; finished b
 })
 
 test('the owner pays two bills at the cashier and is brought back to the result, then to the bill list without them', async ({ page, baseURL }) => {
-  await signInAsOwner(page, baseURL!)
+  await signInAs(page, baseURL!, OWNER)
   await page.goto('/#/pages-wy/jiaofei/index1')
   const summary = screen(page, 'pages-wy/jiaofei/index1')
   await expect(summary.getByText('570.75')).toBeVisible()

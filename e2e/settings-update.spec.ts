@@ -1,14 +1,11 @@
 /** The update check of the settings screen; a file of its own, since a published edition stays. */
-import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { putSession, signInThroughService } from './helpers/api'
+import { signInAs } from './helpers/api'
 import { expectAccessible } from './helpers/a11y'
-
-const screen = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`)
+import { screen } from './helpers/screen'
 
 test('the settings screen says "已是最新版本", and opens the update dialog once an edition is published', async ({ page, baseURL }) => {
-  const { user, token } = await signInThroughService(baseURL!, '13900000001')
-  await putSession(page, user, token)
+  await signInAs(page, baseURL!, '13900000001')
   await page.goto('/#/pages-mine/setting/index')
   const settings = screen(page, 'pages-mine/setting/index')
   await expect(settings.getByText('家和万事兴')).toBeVisible()

@@ -6,10 +6,10 @@
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { putSession, signInThroughService } from './helpers/api'
+import { signInAs } from './helpers/api'
+import { screen } from './helpers/screen'
 
 /** The screen on top (lower screens stay mounted but hidden). */
-const screen = (page: Page) => page.locator('section.page-frame:visible').last()
 const navBar = (page: Page) => screen(page).locator('.app-nav-bar')
 
 /**
@@ -28,8 +28,7 @@ async function refuseWindows(page: Page) {
 }
 
 test('a screen that is not built yet, opened over the home tab, has its title and a way back home', async ({ page, baseURL }) => {
-  const { user, token } = await signInThroughService(baseURL!, '13900000001')
-  await putSession(page, user, token)
+  await signInAs(page, baseURL!, '13900000001')
   await page.goto('/')
   await expect(screen(page).getByRole('button', { name: /澜庭花园3幢2单元301/ })).toBeVisible()
   // Every home tile's screen is built now: an earlier version the registry keeps (custom, with a
@@ -53,8 +52,7 @@ test('a custom-style screen that is not built and has no title of its own, deep-
 })
 
 test('a verification window that the browser blocks is reported, and the form can be sent again', async ({ page, baseURL }) => {
-  const { user, token } = await signInThroughService(baseURL!, '13900000003')
-  await putSession(page, user, token)
+  await signInAs(page, baseURL!, '13900000003')
   await refuseWindows(page)
   await page.goto('/#/pages-mine/auth/index')
   const auth = screen(page)
@@ -72,8 +70,7 @@ test('a verification window that the browser blocks is reported, and the form ca
 })
 
 test('the verification page opens on its own origin inside the tap that asked for it', async ({ page, baseURL }) => {
-  const { user, token } = await signInThroughService(baseURL!, '13900000003')
-  await putSession(page, user, token)
+  await signInAs(page, baseURL!, '13900000003')
   await page.goto('/#/pages-mine/auth/index')
   const auth = screen(page)
   await auth.getByPlaceholder('请输入真实姓名').fill('陈静')

@@ -4,19 +4,14 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { tabButton } from './helpers/tab-bar'
 import { expectAccessible } from './helpers/a11y'
-import { putSession, signInThroughService } from './helpers/api'
+import { signInAs } from './helpers/api'
 import { DEMO_PASSWORD } from './helpers/service'
+import { screen } from './helpers/screen'
 
 const OWNER = '13900000001'
 
 /** The screen on top (lower screens stay mounted but hidden). */
-const screen = (page: Page) => page.locator('section.page-frame:visible').last()
 const hashOf = (page: Page) => page.evaluate(() => location.hash.slice(1))
-
-async function signInAsOwner(page: Page, baseURL: string) {
-  const { user, token } = await signInThroughService(baseURL, OWNER)
-  await putSession(page, user, token)
-}
 
 test('a signed-out newcomer sees what is missing and is sent to sign in by guarded tiles', async ({ page }) => {
   await page.goto('/')
@@ -59,7 +54,7 @@ test('the web view refuses an address that is not a web page', async ({ page }) 
 })
 
 test('the bound owner sees the room, the news, the fee screen and the phone numbers', async ({ page, baseURL }) => {
-  await signInAsOwner(page, baseURL!)
+  await signInAs(page, baseURL!, OWNER)
   await page.goto('/')
   const home = screen(page)
   await expect(home.getByRole('button', { name: /澜庭花园3幢2单元301/ })).toBeVisible()

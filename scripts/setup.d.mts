@@ -7,3 +7,5 @@ export function ensureChromium(): string
 export function newest(path: string): number
 export function hasChineseFont(): boolean
 export function ensureChineseFont(): void
+export function ensureAppAndService(): Promise<void>
+export function runJourneys(args?: string[], env?: NodeJS.ProcessEnv): number

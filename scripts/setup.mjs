@@ -1,5 +1,5 @@
-// Set-up steps shared by `npm start` and `npm test`: install what is missing, build when stale,
-// find a Chromium. Node built-ins only, so it runs before anything is installed.
+// Set-up steps shared by `npm start`, `npm test` and `npm run test:e2e`: install what is missing,
+// build when stale, find a Chromium, run the browser journeys. Node built-ins only, so it runs before anything is installed.
 import { execFileSync, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
@@ -101,4 +101,19 @@ export function ensureChineseFont() {
     'No Chinese font found: the browser journeys measure layouts with real Chinese glyphs. Install one '
     + '(Debian/Ubuntu: sudo apt-get install fonts-noto-cjk).',
   )
+}
+
+/** The app and the service as `npm start` runs them, each built when stale (after ensureDependencies). */
+export async function ensureAppAndService() {
+  ensureBuild()
+  // imported here: it needs esbuild, which ensureDependencies installs
+  const { ensureService } = await import('./build-service.mjs')
+  ensureService()
+}
+
+/** The browser journeys in Debian's Chromium: `playwright test` with these arguments. */
+export function runJourneys(args = [], env = process.env) {
+  const chromium = ensureChromium()
+  ensureChineseFont()
+  return run(join(root, 'node_modules', '.bin', 'playwright'), ['test', ...args], { env: { ...env, CHROME_PATH: chromium } })
 }

@@ -6,7 +6,7 @@ import { readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { startPostgres } from './pg-cluster.mjs'
-import { ensureBuild, ensureChineseFont, ensureChromium, ensureDependencies, root, run } from './setup.mjs'
+import { ensureAppAndService, ensureDependencies, root, run, runJourneys } from './setup.mjs'
 
 ensureDependencies()
 const bin = (name) => join(root, 'node_modules', '.bin', name)
@@ -81,20 +81,13 @@ await step('service tests on PostgreSQL', async () => {
   }
 })
 await step('build', async () => {
-  ensureBuild()
-  // the service as `npm start` runs it, which the browser journeys start (imported here: it needs
-  // esbuild, installed above)
-  const { ensureService } = await import('./build-service.mjs')
-  ensureService()
+  // the app, and the service as `npm start` runs it, which the browser journeys start
+  await ensureAppAndService()
   return 0
 })
 await step('size budget', () => run(process.execPath, [join(root, 'scripts', 'check-size.mjs')]))
 await step('browser journeys', () => {
-  const chromium = ensureChromium()
-  ensureChineseFont()
-  const status = run(bin('playwright'), ['test', '--reporter=list,json'], {
-    env: { ...process.env, CHROME_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson },
-  })
+  const status = runJourneys(['--reporter=list,json'], { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson })
   const report = readJson(playwrightJson)
   if (report?.stats) {
     totals.passed += (report.stats.expected ?? 0) + (report.stats.flaky ?? 0)

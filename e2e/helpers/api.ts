@@ -1,7 +1,7 @@
 /** Talking to the reference service directly, as the app would, to set up or check a journey. */
 import type { Page } from '@playwright/test'
-import type { Envelope } from '../../server/src/http'
-import { encryptCredential } from '../../server/src/login-cipher'
+import type { Envelope } from '../../server/src/core/http'
+import { encryptCredential } from '../../server/src/core/login-cipher'
 import { API_PREFIX, DEMO_PASSWORD } from './service'
 
 const LOGIN_CIPHER_KEY = process.env.LOGIN_CIPHER_KEY ?? 'plumtree#7kdv$ED'
@@ -52,6 +52,13 @@ export async function putSession(page: Page, user: Record<string, unknown>, toke
     localStorage.setItem(key, value)
     sessionStorage.setItem(marker, '1')
   }, { key: SESSION_KEY, value: JSON.stringify({ userInfo: { ...user, token } }) })
+}
+
+/** Signs `mobile` in through the service and puts the session into the page, as a journey begins. */
+export async function signInAs(page: Page, baseURL: string, mobile: string, password = DEMO_PASSWORD) {
+  const session = await signInThroughService(baseURL, mobile, password)
+  await putSession(page, session.user, session.token)
+  return session
 }
 
 /** The latest SMS the service sent to the number ({code, purpose, text, created_at}), or null. */

@@ -8,34 +8,56 @@ import zlib from 'node:zlib'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import type { Context, OutgoingSms } from './context'
-import { migrate, openDatabase } from './db/index'
-import { seedAreas } from './seed/areas/index'
-import { devRoutes } from './dev/index'
-import { AnswerCache, BROTLI_QUALITY, cacheFirstServer, JSON_COMPRESS_THRESHOLD } from './answer-cache'
-import { clientErrorOptions, installEnvelopeHandlers } from './http'
-import { lazyChildLogger } from './request-log'
-import { installSecurityHeaders } from './security-headers'
-import { capturingSender, smsSenderOf } from './sms-sender'
-import { accountRoutes } from './routes/account'
-import { accountSettingsRoutes } from './routes/account-settings'
-import { billRoutes } from './routes/bills'
-import { propertyRoutes } from './routes/property'
-import { decisionRoutes } from './routes/decisions'
-import { decorationRoutes } from './routes/decorations'
-import { commonRoutes } from './routes/common'
-import { committeeRoutes } from './routes/committee'
-import { communityRoutes } from './routes/communities'
-import { complaintRoutes } from './routes/complaints'
-import { fileRoutes } from './routes/files'
-import { homeRoutes } from './routes/home'
-import { houseBindingRoutes } from './routes/house-bindings'
-import { houseRoutes } from './routes/houses'
-import { noticeRoutes } from './routes/notices'
-import { authCallbackRoute, realnameRoutes } from './routes/realname'
-import { loadAssets } from './seed/assets'
-import { seedDemoData } from './seed/index'
-import type { Settings } from './settings'
+import type { Migration } from 'kysely'
+import type { Area } from './core/area'
+import type { Context, OutgoingSms } from './core/context'
+import { openDatabase, type Kdb } from './core/db/index'
+import { coreLaterMigrations, runAreaMigrations } from './core/db/migrations/index'
+import { seedAreas } from './core/seed/areas'
+import { devRoutes } from './core/dev/index'
+import { AnswerCache, BROTLI_QUALITY, cacheFirstServer, JSON_COMPRESS_THRESHOLD } from './core/answer-cache'
+import { fileRoutes } from './core/files'
+import { clientErrorOptions, installEnvelopeHandlers } from './core/http'
+import { lazyChildLogger } from './core/request-log'
+import { installSecurityHeaders } from './core/security-headers'
+import { installIdempotency } from './core/idempotency'
+import { capturingSender, smsSenderOf } from './core/sms-sender'
+import { loadAssets } from './core/seed/assets'
+import { seedDemoData } from './core/seed/index'
+import type { Settings } from './core/settings'
+import { accountArea } from './account/index'
+import { commonArea } from './common/index'
+import { complaintsArea } from './complaints/index'
+import { decisionsArea } from './decisions/index'
+import { housesArea } from './houses/index'
+import { noticesArea } from './notices/index'
+import { propertyArea } from './property/index'
+
+/**
+ * The areas of the service (each in server/src/<area>/). Their API routes register in this order,
+ * and account closure asks their blockers and erasers in it.
+ */
+const areas: Area[] = [accountArea, commonArea, housesArea, noticesArea, complaintsArea, propertyArea, decisionsArea]
+
+/** Demo data of the areas, after the core's: an area's rows may lean on those of the areas before it. */
+const seedOrder: Area[] = [housesArea, complaintsArea, propertyArea, decisionsArea, noticesArea]
+
+/** The sections of the operator page, top to bottom. */
+const operatorOrder: Area[] = [complaintsArea, propertyArea, decisionsArea, housesArea, commonArea]
+
+// an area's seed or section left out of its order would silently never run or show
+for (const area of areas) {
+  if (area.seed && !seedOrder.includes(area)) throw new Error(`demo seed ${area.seed.name} is missing from seedOrder`)
+  if (area.operatorSection && !operatorOrder.includes(area)) throw new Error(`operator section ${area.operatorSection.title} is missing from operatorOrder`)
+}
+
+/** Every migration beyond the core tables: the core's later ones and each area's. */
+export const areaMigrations: Record<string, Migration> = Object.assign({}, coreLaterMigrations, ...areas.map((a) => a.migrations ?? {}))
+
+/** Brings the database to the newest schema (by default every area's; tests pass their own list). */
+export function migrate(db: Kdb, list: Record<string, Migration> = areaMigrations): Promise<void> {
+  return runAreaMigrations(db, list)
+}
 
 export interface BuildOptions {
   /** The clock in milliseconds (default Date.now); tests move it. */
@@ -55,6 +77,10 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     now,
     answers: new AnswerCache(settings.answerCacheMs, now),
     smsSender: options.sendSms ? capturingSender(options.sendSms) : smsSenderOf(settings),
+    closure: {
+      blockers: areas.flatMap((a) => a.closureBlockers ?? []),
+      erasers: areas.flatMap((a) => a.closureErasers ?? []),
+    },
   }
 
   const apiPaths = [settings.apiPrefix + '/', settings.dataCenterPrefix + '/', '/dev/']
@@ -85,6 +111,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   installSecurityHeaders(app, settings)
 
   installEnvelopeHandlers(app, isApiPath)
+  // before the API's own hooks, so that it settles an answer before compression
+  installIdempotency(app, ctx)
 
   app.register(async (api) => {
     // JSON answers of a few KB (the region tree, list pages) travel compressed; small ones are not
@@ -96,32 +124,23 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       globalDecompression: false,
       brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
     })
-    accountRoutes(api, ctx)
-    accountSettingsRoutes(api, ctx)
-    realnameRoutes(api, ctx)
-    commonRoutes(api, ctx)
-    homeRoutes(api, ctx)
-    houseRoutes(api, ctx)
-    houseBindingRoutes(api, ctx)
-    communityRoutes(api, ctx)
-    committeeRoutes(api, ctx)
-    noticeRoutes(api, ctx)
-    billRoutes(api, ctx)
-    complaintRoutes(api, ctx)
-    propertyRoutes(api, ctx)
-    decisionRoutes(api, ctx)
-    decorationRoutes(api, ctx)
+    for (const area of areas) await area.routes?.(api, ctx)
     await fileRoutes(api, ctx)
   }, { prefix: settings.apiPrefix })
-  authCallbackRoute(app)
-  if (settings.demoMode) app.register(async (dev) => devRoutes(dev, ctx))
+  for (const area of areas) area.rootRoutes?.(app)
+  if (settings.demoMode) {
+    app.register(async (dev) => {
+      devRoutes(dev, ctx, operatorOrder.flatMap((a) => a.operatorSection ?? []))
+      for (const area of areas) area.devRoutes?.(dev, ctx)
+    })
+  }
   serveBuiltApp(app, settings.staticDir)
 
   app.addHook('onReady', async () => {
     await migrate(db)
     if (settings.demoMode) {
       await seedDemoData(db, settings.demoPassword, ctx.now())
-      await seedAreas(db, ctx.now())
+      await seedAreas(db, ctx.now(), seedOrder.flatMap((a) => a.seed ?? []))
     }
   })
   app.addHook('preClose', (done) => {

@@ -1,9 +1,9 @@
 /** Starts the reference service with the settings of the environment (see settings.ts). */
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app'
-import { RESIDENTS } from './seed/index'
-import { loadSettings, type Settings } from './settings'
-import { smsSenderOf } from './sms-sender'
+import { RESIDENTS } from './core/seed/index'
+import { loadSettings, type Settings } from './core/settings'
+import { smsSenderOf } from './core/sms-sender'
 
 /** Where the data lives, without the password of a PostgreSQL address. */
 function databaseName(settings: Settings): string {

@@ -2,8 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD, OWNER, startService, type TestService } from './helpers'
-import { birthDateProblem, nicknameProblem } from '../src/routes/account-settings'
-import { WORK_FINISHED, WORK_OPEN } from '../src/db/property'
+import { birthDateProblem, nicknameProblem } from '../src/account/account-settings'
+import { WORK_FINISHED, WORK_OPEN } from '../src/property/queries'
 
 const USER = '/front/userInfo/user'
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201ffa0c6a90b0000000049454e44ae426082', 'hex')

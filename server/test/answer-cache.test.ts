@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { AnswerCache, cacheFirstServer, preferredEncoding } from '../src/answer-cache'
-import { ok } from '../src/http'
+import { AnswerCache, cacheFirstServer, preferredEncoding } from '../src/core/answer-cache'
+import { ok } from '../src/core/http'
 import { API, manualClock, startService, whenDone } from './helpers'
 
 const LIST = `${API}/front/common/helpDoc/list`

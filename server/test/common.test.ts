@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { publicAddress } from '../src/seed/assets'
+import { publicAddress } from '../src/core/seed/assets'
 import { OWNER, startService, type TestService } from './helpers'
 
 let s: TestService

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { AUTHENTICATED_UNBOUND, OWNER, startService, type TestService } from './helpers'
+import { AUTHENTICATED_UNBOUND, OWNER, startService, type TestService, type Session } from './helpers'
 
 const LIST = '/front/property/community/getCommunityList'
 const BUILDINGS = '/front/property/community/getBudingsByCommunity_id'
@@ -11,8 +11,8 @@ const RATE = '/api/front/addcommunityEvaluate'
 const RATINGS = '/api/front/communityEvaluateList'
 
 let s: TestService
-let owner: { token: string; user: any }
-let stranger: { token: string; user: any }
+let owner: Session
+let stranger: Session
 beforeAll(async () => {
   s = await startService()
   owner = await s.signIn(OWNER)

@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { ASSET_DIR } from '../src/seed/assets'
-import { DEMO_COMPLAINTS } from '../src/seed/complaints'
+import { ASSET_DIR } from '../src/core/seed/assets'
+import { DEMO_COMPLAINTS } from '../src/complaints/seed'
 import { API, AUTHENTICATED_UNBOUND, startService, type TestService } from './helpers'
 
 const BASE = '/front/zg/zgComplaintEvents'

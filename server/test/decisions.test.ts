@@ -1,8 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { AUTHENTICATED_UNBOUND, OWNER, startService, type TestService } from './helpers'
-import { DAY } from '../src/time'
+import { AUTHENTICATED_UNBOUND, OWNER, startService, type TestService, type Session, TENANT } from './helpers'
+import { DAY } from '../src/core/time'
 
-type Session = { token: string; user: any }
 let s: TestService
 let owner: Session
 let tenant: Session
@@ -10,7 +9,7 @@ let proxy: Session
 beforeAll(async () => {
   s = await startService()
   owner = await s.signIn(OWNER)
-  tenant = await s.signIn('13900000012')
+  tenant = await s.signIn(TENANT)
   proxy = await s.signIn(AUTHENTICATED_UNBOUND)
 })
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { ASSET_DIR, loadAssets } from '../src/seed/assets'
+import { ASSET_DIR, loadAssets } from '../src/core/seed/assets'
 import { API, startService, type TestService } from './helpers'
 
 const PNG = fs.readFileSync(path.join(ASSET_DIR, 'news-garden.png'))

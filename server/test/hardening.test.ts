@@ -5,7 +5,7 @@ import path from 'node:path'
 import type { InjectOptions } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
-import { loadSettings } from '../src/settings'
+import { loadSettings } from '../src/core/settings'
 import { API, startService, tempDir, testSettings, type TestService } from './helpers'
 
 /** A built app in miniature: the page, a second page the app frames, and a hashed asset. */

@@ -11,17 +11,19 @@ import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { afterAll, expect, onTestFinished } from 'vitest'
 import { buildApp } from '../src/app'
-import type { OutgoingSms } from '../src/context'
-import { openDatabase, type Kdb } from '../src/db/index'
-import type { Envelope } from '../src/http'
-import { encryptCredential } from '../src/login-cipher'
-import { loadSettings, type Settings } from '../src/settings'
+import type { OutgoingSms } from '../src/core/context'
+import { openDatabase, type Kdb } from '../src/core/db/index'
+import type { Envelope } from '../src/core/http'
+import { encryptCredential } from '../src/core/login-cipher'
+import { loadSettings, type Settings } from '../src/core/settings'
 
 export const DEMO_PASSWORD = 'Tavemir@2026'
 export const API = '/prod-xhl'
 export const OWNER = '13900000001'
 export const AUTHENTICATED_UNBOUND = '13900000002'
 export const NOT_AUTHENTICATED = '13900000003'
+/** A demo tenant of the owner's room. */
+export const TENANT = '13900000012'
 
 /** A clock the test moves by hand. */
 export function manualClock(start = Date.parse('2026-03-01T08:00:00+08:00')) {
@@ -106,6 +108,9 @@ export function testSettings(dir: string, env: Record<string, string> = {}): Set
   })
 }
 
+/** A signed-in person: the token the app sends and the user record the sign-in answered. */
+export type Session = { token: string; user: any }
+
 export interface TestService {
   app: FastifyInstance
   settings: Settings
@@ -117,7 +122,7 @@ export interface TestService {
   call: <T = any>(method: 'GET' | 'POST', apiPath: string, data?: Record<string, unknown>, token?: string) => Promise<Envelope<T>>
   /** A sign-in attempt as the app sends it, answered with the envelope whatever it says. */
   login: (mobile: string, password: string) => Promise<Envelope<any>>
-  signIn: (mobile: string, password?: string) => Promise<{ token: string; user: any }>
+  signIn: (mobile: string, password?: string) => Promise<Session>
   latestCode: (mobile: string) => string
 }
 

@@ -6,7 +6,7 @@
 import type { RouteOptions } from 'fastify'
 import { beforeAll, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
-import { encryptCredential } from '../src/login-cipher'
+import { encryptCredential } from '../src/core/login-cipher'
 import { API, DEMO_PASSWORD, ENGINE, freshPostgresDatabase, OWNER, tempDir, testSettings } from './helpers'
 
 /** Values a careless or hostile client puts in a field, as JSON text. */

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { insertBinding, isUniqueViolation } from '../src/db/houses'
+import { insertBinding, isUniqueViolation } from '../src/houses/queries'
 import { startService, type TestService } from './helpers'
 import { bindMember, bindOwner, newResident, newRoom, submitBinding, type Resident } from './house-fixtures'
 

@@ -1,5 +1,5 @@
 /** Residents and rooms of a test's own, so that house tests share no records and run in any order. */
-import { hashPassword } from '../src/auth'
+import { hashPassword } from '../src/core/auth'
 import { DEMO_PASSWORD, type TestService } from './helpers'
 
 export interface Resident {

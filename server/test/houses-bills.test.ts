@@ -1,17 +1,17 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { AUTHENTICATED_UNBOUND, OWNER, startService, type TestService } from './helpers'
+import { AUTHENTICATED_UNBOUND, OWNER, startService, type TestService, type Session, TENANT } from './helpers'
 
 const HOUSES = '/front/userInfo/userHouse/list'
 
 let s: TestService
-let owner: { token: string; user: any }
-let stranger: { token: string; user: any }
-let tenant: { token: string; user: any }
+let owner: Session
+let stranger: Session
+let tenant: Session
 beforeAll(async () => {
   s = await startService()
   owner = await s.signIn(OWNER)
   stranger = await s.signIn(AUTHENTICATED_UNBOUND)
-  tenant = await s.signIn('13900000012')
+  tenant = await s.signIn(TENANT)
 })
 
 describe('listUserHouses', () => {

@@ -1,14 +1,14 @@
 /** Limits that must hold under parallel bursts, and sessions that end by time. */
 import { Kysely, SqliteDialect, type DatabaseConnection, type Driver } from 'kysely'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { hashToken } from '../src/auth'
-import type { Context } from '../src/context'
-import { openDatabase } from '../src/db/index'
-import { openSqlite, type Kdb } from '../src/db/kysely'
-import { runAreaMigrations } from '../src/db/migrations/index'
-import { userQueries } from '../src/db/users'
-import { checkCode, CODE_REFUSED } from '../src/sms-codes'
-import { DAY, MINUTE } from '../src/time'
+import { migrate } from '../src/app'
+import { hashToken } from '../src/core/auth'
+import type { Context } from '../src/core/context'
+import { openDatabase } from '../src/core/db/index'
+import { openSqlite, type Kdb } from '../src/core/db/kysely'
+import { userQueries } from '../src/core/db/users'
+import { checkCode, CODE_REFUSED } from '../src/core/sms-codes'
+import { DAY, MINUTE } from '../src/core/time'
 import {
   AUTHENTICATED_UNBOUND, DEMO_PASSWORD, ENGINE, freshPostgresDatabase, NOT_AUTHENTICATED, OWNER, startService, tempDir, testSettings,
   whenDone, type TestService,
@@ -146,10 +146,10 @@ describe('sessions', () => {
     const dir = tempDir()
     const db = openDatabase(testSettings(dir, ENGINE === 'postgres' ? { DATABASE_URL: await freshPostgresDatabase() } : {}))
     whenDone(() => db.destroy())
-    await runAreaMigrations(db, {})
+    await migrate(db, {})
     const userId = (await userQueries(db).insert({ mobile: '13755550009', passwordHash: 'x', createdAt: 1000 }))!
     await db.insertInto('sessions').values({ token_hash: 'old', user_id: userId, created_at: 1234 } as never).execute()
-    await runAreaMigrations(db)
+    await migrate(db)
     expect(await db.selectFrom('sessions').select(['token_hash', 'last_used_at']).execute()).toEqual([{ token_hash: 'old', last_used_at: 1234 }])
   })
 

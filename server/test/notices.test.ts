@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { AUTHENTICATED_UNBOUND, OWNER, startService, type TestService } from './helpers'
-import { rateText, yuanText } from '../src/routes/notices'
+import { AUTHENTICATED_UNBOUND, OWNER, startService, type TestService, TENANT } from './helpers'
+import { rateText, yuanText } from '../src/notices/routes'
 
 let s: TestService
 let owner: string
@@ -14,7 +14,7 @@ let yunqiao: number
 beforeAll(async () => {
   s = await startService()
   owner = (await s.signIn(OWNER)).token
-  tenant = (await s.signIn('13900000012')).token
+  tenant = (await s.signIn(TENANT)).token
   unbound = (await s.signIn(AUTHENTICATED_UNBOUND)).token
   const communities = await s.db.selectFrom('communities').select(['id', 'name']).execute()
   lanting = communities.find((c) => c.name === '澜庭花园')!.id

@@ -2,8 +2,8 @@
 import Fastify from 'fastify'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../src/app'
-import { loadSettings } from '../src/settings'
-import { outboxSender, smsSenderOf } from '../src/sms-sender'
+import { loadSettings } from '../src/core/settings'
+import { outboxSender, smsSenderOf } from '../src/core/sms-sender'
 import { API, tempDir, testSettings } from './helpers'
 
 const NEWCOMER = '13712345678'

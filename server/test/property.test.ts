@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { AUTHENTICATED_UNBOUND, OWNER, startService, type TestService } from './helpers'
+import { AUTHENTICATED_UNBOUND, OWNER, startService, type TestService, type Session, TENANT } from './helpers'
 
-type Session = { token: string; user: any }
 let s: TestService
 let owner: Session
 let tenant: Session
@@ -9,7 +8,7 @@ let stranger: Session
 beforeAll(async () => {
   s = await startService()
   owner = await s.signIn(OWNER)
-  tenant = await s.signIn('13900000012')
+  tenant = await s.signIn(TENANT)
   stranger = await s.signIn(AUTHENTICATED_UNBOUND)
 })
 

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { safeReturnUrl } from '../src/dev/realname'
-import { maskIdNumber } from '../src/routes/realname'
+import { safeReturnUrl } from '../src/account/dev'
+import { maskIdNumber } from '../src/account/realname'
 import { NOT_AUTHENTICATED, startService, type TestService } from './helpers'
 
 const USER = '/front/userInfo/user'

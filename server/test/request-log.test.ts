@@ -1,7 +1,7 @@
 /** Request loggers: the request's bindings on every line written, nothing for levels that are off. */
 import pino from 'pino'
 import { describe, expect, it } from 'vitest'
-import { lazyChildLogger } from '../src/request-log'
+import { lazyChildLogger } from '../src/core/request-log'
 
 function capture(level: string) {
   const lines: Record<string, unknown>[] = []

@@ -1,7 +1,7 @@
 import { cbc } from '@noble/ciphers/aes.js'
 import { describe, expect, it } from 'vitest'
-import { decryptCredential, encryptCredential } from '../src/login-cipher'
-import { passwordFollowsRule } from '../src/password-rule'
+import { decryptCredential, encryptCredential } from '../src/core/login-cipher'
+import { passwordFollowsRule } from '../src/core/password-rule'
 
 const KEY = 'plumtree#7kdv$ED'
 

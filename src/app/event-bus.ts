@@ -1,12 +1,6 @@
-/** App-wide named events with one payload. */
-export type EventHandler = (payload: any) => void
+import type { EventBus, EventHandler } from '@/contracts/page'
 
-export interface EventBus {
-  on(name: string, handler: EventHandler): void
-  off(name: string, handler: EventHandler): void
-  emit(name: string, payload?: unknown): void
-}
-
+/** The app-wide bus of named events (the EventBus a screen's context reaches). */
 export function createEventBus(): EventBus {
   const handlers = new Map<string, Set<EventHandler>>()
   return {

@@ -1,4 +1,4 @@
-import type { PlatformHost, OverlayItem } from '@/platform/host'
+import type { PlatformHost, OverlayItem } from '@/contracts/host'
 import { checkAppVersion, type EditionRecord } from '@/service/shared'
 import { UPDATE_DIALOG_PATH } from './registry'
 

@@ -1,48 +1,10 @@
-import type { Navigation, PlatformHost } from '@/platform/host'
-import type { EventBus, EventHandler } from './event-bus'
-import { useUserStore, type UserStore } from '@/stores/user'
-import { useAppConfigStore, type AppConfigStore } from '@/stores/app-config'
+import type { PlatformHost } from '@/contracts/host'
+import type { EventBus, EventHandler, PageContext, PageHook, PageLifecycle, PageQuery } from '@/contracts/page'
+import { useUserStore } from '@/stores/user'
+import { useAppConfigStore } from '@/stores/app-config'
 
-export type PageQuery = Record<string, string>
-
-type Hook = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
-
-/** What a screen may use. Handlers and timers registered here end with the screen. */
-export interface PageContext {
-  /** the screen's own address with its query, as opened */
-  readonly address: string
-  readonly query: PageQuery
-  readonly host: PlatformHost
-  readonly nav: Navigation
-  readonly user: UserStore
-  readonly appConfig: AppConfigStore
-  readonly events: Pick<EventBus, 'on' | 'off' | 'emit'>
-  onLoad(fn: (query: PageQuery) => void): void
-  onShow(fn: () => void): void
-  onReady(fn: () => void): void
-  onHide(fn: () => void): void
-  onUnload(fn: () => void): void
-  onPullDownRefresh(fn: () => void): void
-  onReachBottom(fn: () => void): void
-  /** return true to consume the back action */
-  onBackPress(fn: () => boolean | void): void
-  setTitle(title: string): void
-  startPullDownRefresh(): void
-  stopPullDownRefresh(): void
-  setTimeout(fn: () => void, ms: number): number
-  setInterval(fn: () => void, ms: number): number
-  clearTimer(id: number | undefined): void
-}
-
-/** The screen-side half: what the shell (or a test) drives. */
-export interface PageLifecycle {
-  fire(hook: 'load', query: PageQuery): void
-  fire(hook: Exclude<Hook, 'load'>): void
-  /** runs the back handlers; true when one consumed the action */
-  backPress(): boolean
-  readonly title: string | undefined
-  readonly refreshing: boolean
-}
+/** Screens take the type of their context from here, beside usePage(). */
+export type { PageContext, PageLifecycle, PageQuery }
 
 export interface PageContextOptions {
   address: string
@@ -54,7 +16,7 @@ export interface PageContextOptions {
 }
 
 export function createPageContext(options: PageContextOptions): { ctx: PageContext; lifecycle: PageLifecycle } {
-  const hooks = new Map<Hook, ((arg?: any) => void)[]>()
+  const hooks = new Map<PageHook, ((arg?: any) => void)[]>()
   const backHandlers: (() => boolean | void)[] = []
   const ownEvents: [string, EventHandler][] = []
   const timers = new Set<number>()
@@ -62,7 +24,7 @@ export function createPageContext(options: PageContextOptions): { ctx: PageConte
   let refreshing = false
   let unloaded = false
 
-  const add = (hook: Hook) => (fn: (arg?: any) => void) => {
+  const add = (hook: PageHook) => (fn: (arg?: any) => void) => {
     const list = hooks.get(hook) ?? []
     list.push(fn)
     hooks.set(hook, list)
@@ -132,7 +94,7 @@ export function createPageContext(options: PageContextOptions): { ctx: PageConte
   }
 
   const lifecycle: PageLifecycle = {
-    fire(hook: Hook, arg?: PageQuery) {
+    fire(hook: PageHook, arg?: PageQuery) {
       if (unloaded) return
       for (const fn of [...(hooks.get(hook) ?? [])]) fn(arg)
       if (hook === 'unload') {

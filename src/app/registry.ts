@@ -1,18 +1,5 @@
+import type { PageEntry } from '@/contracts/registry'
 import { appConfiguration } from './config'
-
-export interface PageEntry {
-  /** Full path without the leading "/" (sub-package root included). */
-  path: string
-  title?: string
-  type?: 'home' | 'page'
-  custom?: boolean
-  background?: string
-  pullDownRefresh?: boolean
-  needLogin?: boolean
-  needBindHouse?: boolean
-  /** Transparent overlay screen without navigation bar (the update dialog). */
-  overlay?: boolean
-}
 
 /** The address of the update dialog; it belongs to the update facility. */
 export const UPDATE_DIALOG_PATH = 'update/dialog/index'

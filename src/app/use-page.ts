@@ -1,22 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
-import type { PageContext } from './page-context'
-
-/** A text button at the right of the shell's navigation bar. */
-export interface NavAction {
-  text: string
-  run(): void
-}
-
-export interface FrameControls {
-  /** a screen below this one exists */
-  canGoBack: boolean
-  /** this screen is the only one and is not a tab: offer the way home */
-  canGoHome: boolean
-  back(): void
-  home(): void
-  /** puts a text button at the right of the shell's navigation bar; undefined takes it away */
-  setAction(action: NavAction | undefined): void
-}
+import type { FrameControls, PageContext } from '@/contracts/page'
 
 export const pageKey: InjectionKey<PageContext> = Symbol('page')
 export const frameKey: InjectionKey<FrameControls> = Symbol('frame')

@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { PageEntry } from './registry'
+import type { PageEntry } from '@/contracts/registry'
 
 /** Registered screens whose view is not part of this build open the empty screen. */
 export const EMPTY_VIEW = '/src/pages/empty/index.vue'

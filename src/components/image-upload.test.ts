@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PickedFile } from '@/platform/host'
+import type { PickedFile } from '@/contracts/host'
 import { flush, mountController, setupWorld, type TestWorld } from '@/platform/testing/harness'
 import {
   FINISH_DELAY_MS, HEIC_REFUSED, refuseHeic, refuseUnfinishedUploads, useImageUploadList, WAIT_FOR_UPLOADS,

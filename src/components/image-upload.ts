@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/page-context'
-import type { PickImageOptions, PickedFile } from '@/platform/host'
+import type { PickImageOptions, PickedFile } from '@/contracts/host'
 import { uploadFile } from '@/service/http'
 
 export type UploadStatus = 'uploading' | 'success' | 'error'

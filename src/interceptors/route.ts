@@ -1,5 +1,5 @@
 import { BindList, LoginList } from '@/app/registry'
-import type { Navigation } from '@/platform/host'
+import type { Navigation } from '@/contracts/host'
 import type { UserStore } from '@/stores/user'
 import { listUserHouses } from '@/service/shared'
 

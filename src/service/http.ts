@@ -1,4 +1,4 @@
-import type { PlatformHost, TransportResponse } from '@/platform/host'
+import type { PlatformHost, TransportResponse } from '@/contracts/host'
 import { requestInterceptor, type RequestOptions } from '@/interceptors/request'
 import type { DeploymentSettings } from '@/app/settings'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/app/settings'
-import { flush, mountController, ownerRecord, setupWorld, type TestWorld } from '@/platform/testing/harness'
+import { flush, openController, ownerRecord, setupWorld, type TestWorld } from '@/platform/testing/harness'
 import type { UserRecord } from '@/stores/user'
 import { authReturnUrl, useAuthPage } from './auth'
 
@@ -14,11 +14,7 @@ const ADDRESS = '/pages-mine/auth/index?redirect=%2Fpages-gov%2Ftoupiao%2Findex'
 const unauthenticated = (): UserRecord =>
   ownerRecord({ id: 3, token: 'tok-3', name: '', nickname: '', idcard: '', real_name_auth_at: '', bindHouse: null })
 
-async function mount(world: TestWorld, address = ADDRESS) {
-  const m = mountController(world, useAuthPage, address)
-  await m.open()
-  return m
-}
+const mount = (world: TestWorld, address = ADDRESS) => openController(world, useAuthPage, address)
 
 /** Fills the form and submits with the verification link granted. */
 async function launch(world: TestWorld) {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flush, mountController, ownerRecord, setupWorld, type TestWorld } from '@/platform/testing/harness'
+import { flush, openController, ownerRecord, setupWorld, type TestWorld } from '@/platform/testing/harness'
 import { useHouseBindPage } from './house-bind'
 
 const BUILDINGS = '/front/property/community/getBudingsByCommunity_id'
@@ -23,11 +23,7 @@ function world(): TestWorld {
   return w
 }
 
-async function mount(w: TestWorld, address = ADDRESS) {
-  const m = mountController(w, useHouseBindPage, address)
-  await m.open()
-  return m
-}
+const mount = (w: TestWorld, address = ADDRESS) => openController(w, useHouseBindPage, address)
 
 /** Chooses community, building 3, unit 2 and room 301. */
 async function chooseRoom(w: TestWorld, m: Awaited<ReturnType<typeof mount>>) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, mountController, ownerRecord, setupWorld, type TestWorld } from '@/platform/testing/harness'
+import { flush, openController, ownerRecord, setupWorld, type TestWorld } from '@/platform/testing/harness'
 import { useHousePage } from './house'
 
 const LIST = '/front/userInfo/userHouse/list'
@@ -18,11 +18,7 @@ function world(): TestWorld {
   return w
 }
 
-async function mount(w: TestWorld) {
-  const m = mountController(w, useHousePage, '/pages-mine/house/index')
-  await m.open()
-  return m
-}
+const mount = (w: TestWorld) => openController(w, useHousePage, '/pages-mine/house/index')
 
 describe('my houses', () => {
   it('shows each binding with its place, identity and state; only bindings in force can be removed', async () => {

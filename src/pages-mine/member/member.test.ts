@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush, mountController, ownerRecord, setupWorld, type TestWorld } from '@/platform/testing/harness'
+import { flush, openController, ownerRecord, setupWorld, type TestWorld } from '@/platform/testing/harness'
 import { splitMembers, useMemberPage } from './member'
 
 const LIST = '/front/userInfo/userHouse/list'
@@ -14,11 +14,7 @@ function world(rows: unknown[] = [person(1, 1, 2), person(2, 1, 1), person(3, 1,
   return w
 }
 
-async function mount(w: TestWorld, address = '/pages-mine/member/index') {
-  const m = mountController(w, useMemberPage, address)
-  await m.open()
-  return m
-}
+const mount = (w: TestWorld, address = '/pages-mine/member/index') => openController(w, useMemberPage, address)
 
 describe('members of the current room', () => {
   it('keeps family and tenant bindings only, pending apart, every other state a member, in the order received', () => {

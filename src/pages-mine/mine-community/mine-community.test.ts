@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { flush, mountController, ownerRecord, setupWorld, type TestWorld } from '@/platform/testing/harness'
+import { flush, openController, ownerRecord, setupWorld, type TestWorld } from '@/platform/testing/harness'
 import { communityCells, useMineCommunityPage } from './mine-community'
 
 const ONE = '/front/property/community/getCommunitOne'
 const SCORE = '/api/front/communityscore'
 const RATE = '/api/front/addcommunityEvaluate'
 
-async function mount(w: TestWorld) {
-  const m = mountController(w, useMineCommunityPage, '/pages-mine/mine-community/index')
-  await m.open()
-  return m
-}
+const mount = (w: TestWorld) => openController(w, useMineCommunityPage, '/pages-mine/mine-community/index')
 
 function world(community: unknown = { name: '春晓苑', province_cn: '云岭省', city_cn: '雾溪市', region_cn: '青湖区' }) {
   const w = setupWorld(ownerRecord())

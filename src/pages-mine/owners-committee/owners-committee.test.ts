@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountController, ownerRecord, setupWorld } from '@/platform/testing/harness'
+import { flush, openController, ownerRecord, setupWorld } from '@/platform/testing/harness'
 import type { UserRecord } from '@/stores/user'
 import { auditTag, committeeTypeText, regionText, useApplyListPage, useOwnersCommitteePage } from './owners-committee'
 
@@ -8,8 +8,7 @@ const LIST = '/front/zw/yeweihui/list'
 
 async function mount(user: UserRecord = ownerRecord()) {
   const w = setupWorld(user)
-  const m = mountController(w, useOwnersCommitteePage, '/pages-mine/owners-committee/index')
-  await m.open()
+  const m = await openController(w, useOwnersCommitteePage, '/pages-mine/owners-committee/index')
   return { w, m }
 }
 
@@ -46,7 +45,8 @@ describe("owners' committee application form", () => {
     m.page.chooseType(2)
     expect(m.page.typeText()).toBe('已有物管会')
     m.page.form.password = 'Corvell#2026'
-    await m.page.submit()
+    const sent = m.page.submit()
+    await flush()
     await vi.advanceTimersByTimeAsync(0)
     expect(w.host.requestsTo(APPLY)[0].data).toEqual({
       type: 2, community_id: 5, community_name: '春晓苑', nickname: '李明', username: '13900000001', password: 'Corvell#2026',
@@ -54,6 +54,7 @@ describe("owners' committee application form", () => {
     expect(w.host.lastToast).toMatchObject({ title: '申请成功', icon: 'success', duration: 1000 })
     await vi.advanceTimersByTimeAsync(1000)
     expect(w.host.lastNavigation).toEqual({ verb: 'back', url: '1' })
+    await sent
   })
 
   it('opens the application list', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, mountController, ownerRecord, setupWorld } from '@/platform/testing/harness'
+import { flush, openController, ownerRecord, setupWorld } from '@/platform/testing/harness'
 import { useSettingPage } from './setting'
 
 const CHECK = '/front/common/appVersion/check'
@@ -11,8 +11,7 @@ const edition = (fields: Record<string, unknown>) => ({
 
 async function mount(record = ownerRecord({ sign_name: '家和万事兴', avatar: '/upload/a.png' })) {
   const world = setupWorld(record)
-  const m = mountController(world, useSettingPage, '/pages-mine/setting/index')
-  await m.open()
+  const m = await openController(world, useSettingPage, '/pages-mine/setting/index')
   return { world, m }
 }
 

@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, mountController, setupWorld, type TestWorld } from '@/platform/testing/harness'
+import { flush, openController, setupWorld, type TestWorld } from '@/platform/testing/harness'
 import { useRecoveryPage } from './mobileVerification'
 
 const CODE = '/front/userInfo/user/getChangeMobileSmsCode'
 
-async function mount(world: TestWorld) {
-  const m = mountController(world, useRecoveryPage, '/pages/mobileVerification/index')
-  await m.open()
-  return m
-}
+const mount = (world: TestWorld) => openController(world, useRecoveryPage, '/pages/mobileVerification/index')
 
 describe('password recovery screen', () => {
   beforeEach(() => vi.useFakeTimers())

@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, mountController, setupWorld, type TestWorld } from '@/platform/testing/harness'
+import { flush, openController, setupWorld, type TestWorld } from '@/platform/testing/harness'
 import { useRegistrationPage } from './regiser'
 
 const CODE = '/front/userInfo/user/getRegisterSmsCode'
 const REGISTER = '/front/userInfo/user/register'
 const good = { mobile: '13912345678', code: '246810', password: 'Spring#2026' }
 
-async function mount(world: TestWorld) {
-  const m = mountController(world, useRegistrationPage, '/pages/regiser/index')
-  await m.open()
-  return m
-}
+const mount = (world: TestWorld) => openController(world, useRegistrationPage, '/pages/regiser/index')
 
 describe('registration screen', () => {
   beforeEach(() => vi.useFakeTimers())

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, mountController, ownerRecord, setupWorld, type TestWorld } from '@/platform/testing/harness'
+import { flush, openController, ownerRecord, setupWorld, type TestWorld } from '@/platform/testing/harness'
 import { useResetPasswordPage } from './resetPwd'
 
 const FORGET = '/front/userInfo/user/forgetPassword'
@@ -9,8 +9,7 @@ const GOOD = 'Autumn#2027'
 const OTHER_GOOD = 'Winter#2028'
 
 async function mount(world: TestWorld, address: string) {
-  const m = mountController(world, useResetPasswordPage, address)
-  await m.open()
+  const m = await openController(world, useResetPasswordPage, address)
   return m
 }
 

@@ -2,7 +2,7 @@ import type {
   ActionSheetOptions, AppInfo, ModalOptions, Navigation, OutsideWindow, Overlay, OverlayItem, PermissionRequestEvents,
   PickImageOptions, PickedFile, PlatformHost, StackEntry, ToastOptions, TransportRequest, TransportResponse,
   UploadOptions,
-} from '../host'
+} from '@/contracts/host'
 
 export interface RecordedRequest extends TransportRequest {
   /** the address without the base and without the query */

@@ -3,8 +3,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { FakeHost, flush } from './fake-host'
 import { configureHttp } from '@/service/http'
 import { useUserStore, type UserRecord } from '@/stores/user'
-import { createEventBus, type EventBus } from '@/app/event-bus'
-import { createPageContext, queryOf, type PageContext, type PageLifecycle, type PageQuery } from '@/app/page-context'
+import { createEventBus } from '@/app/event-bus'
+import { createPageContext, queryOf } from '@/app/page-context'
+import type { EventBus, PageContext, PageLifecycle, PageQuery } from '@/contracts/page'
 
 export { FakeHost, flush }
 
@@ -66,6 +67,18 @@ export function mountController<T>(
       scope.stop()
     },
   }
+}
+
+/** mountController, then the screen opened (load, show, ready), as most controller tests begin. */
+export async function openController<T>(
+  world: TestWorld,
+  factory: (ctx: PageContext) => T,
+  address?: string,
+  query?: PageQuery,
+): Promise<MountedController<T>> {
+  const m = mountController(world, factory, address, query)
+  await m.open()
+  return m
 }
 
 /** A signed-in, authenticated owner with a bound room, as most room services expect. */

@@ -2,7 +2,8 @@ import { mount } from '@vue/test-utils'
 import Vant from 'vant'
 import type { Component } from 'vue'
 import { createPageContext, queryOf } from '@/app/page-context'
-import { frameKey, pageKey, type FrameControls } from '@/app/use-page'
+import { frameKey, pageKey } from '@/app/use-page'
+import type { FrameControls } from '@/contracts/page'
 import type { TestWorld } from './harness'
 
 /**

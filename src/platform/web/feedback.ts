@@ -1,5 +1,5 @@
 import { nextTick, reactive } from 'vue'
-import type { ActionSheetOptions, ModalOptions, ToastOptions } from '../host'
+import type { ActionSheetOptions, ModalOptions, ToastOptions } from '@/contracts/host'
 import { moveFocusInto, OVERLAY_SELECTOR } from './focus'
 
 /**

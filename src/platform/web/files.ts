@@ -1,4 +1,4 @@
-import type { PickImageOptions, PickedFile } from '../host'
+import type { PickImageOptions, PickedFile } from '@/contracts/host'
 
 /** Blobs behind the object URLs the app handed out, so uploads keep the picked file's name. */
 const picked = new Map<string, { blob: Blob; name: string }>()

@@ -1,6 +1,6 @@
 import type {
   AppInfo, Navigation, PermissionRequestEvents, PlatformHost, TransportRequest, TransportResponse, UploadOptions,
-} from '../host'
+} from '@/contracts/host'
 import { appConfiguration } from '@/app/config'
 import { settings } from '@/app/settings'
 import { encodeQuery } from '@/interceptors/request'

@@ -1,4 +1,4 @@
-import type { OutsideWindow } from '../host'
+import type { OutsideWindow } from '@/contracts/host'
 import { awayWhileOpen } from './visibility'
 
 const WAITING_TEXT = '正在打开…'

@@ -1,4 +1,4 @@
-import type { Overlay, OverlayItem } from '../host'
+import type { Overlay, OverlayItem } from '@/contracts/host'
 
 /** A full-width layer over the app on which rounded rectangles and text are drawn. */
 export function createDomOverlay(style: { background: string }): Overlay {

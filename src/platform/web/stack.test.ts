@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { setupWorld } from '@/platform/testing/harness'
-import type { PageEntry } from '@/app/registry'
+import type { PageEntry } from '@/contracts/registry'
 import type { HistoryMirror } from './history'
 import { createWebStack, type LiveScreen } from './stack'
 

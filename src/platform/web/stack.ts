@@ -1,9 +1,9 @@
 import { defineComponent, markRaw, reactive, shallowReactive, type Component } from 'vue'
-import { findEntry, isTabAddress, pathOf, type PageEntry } from '@/app/registry'
-import { createPageContext, queryOf, type PageContext, type PageLifecycle, type PageQuery } from '@/app/page-context'
-import type { EventBus } from '@/app/event-bus'
-import type { NavAction } from '@/app/use-page'
-import type { Navigation, PlatformHost, StackEntry } from '../host'
+import { findEntry, isTabAddress, pathOf } from '@/app/registry'
+import { createPageContext, queryOf } from '@/app/page-context'
+import type { PageEntry } from '@/contracts/registry'
+import type { EventBus, NavAction, PageContext, PageLifecycle, PageQuery } from '@/contracts/page'
+import type { Navigation, PlatformHost, StackEntry } from '@/contracts/host'
 import { createHistoryMirror, type HistoryMirror } from './history'
 
 export interface LiveScreen extends StackEntry {

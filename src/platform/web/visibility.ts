@@ -1,4 +1,4 @@
-import type { PlatformHost } from '@/platform/host'
+import type { PlatformHost } from '@/contracts/host'
 
 /**
  * "App Show" and "App Hide": the page becoming hidden or visible, or the window losing and

@@ -1,0 +1,149 @@
+/**
+ * Complaints: the filed complaint with its stage fields, its handling results, the one rating of
+ * its complainant, and the supervision offices per city.
+ */
+import type { ClosureEraser } from '../core/closure'
+import type { Kdb } from '../core/db/kysely'
+import type { Defaulted, Generated, Insertable, Selectable } from '../core/db/schema'
+
+/**
+ * resolution_status 100 = closed (with results, or returned when app_fallback is 1); is_draft 1 =
+ * handling has started (distribute_at set). Times in milliseconds.
+ */
+export interface ComplaintsTable {
+  id: Generated<number>
+  ywbh: string
+  user_id: number | null
+  issue: string
+  detailed_address: string
+  community: string
+  company: string
+  complainant_name: string
+  contact_info: string
+  is_anonymous: number
+  region: string
+  province: string
+  province_code: string
+  city: string
+  city_code: string
+  district: string
+  district_code: string
+  /** JSON text of [{url, name?}], built by the service from checked upload paths */
+  events_img: string
+  community_id: number | null
+  company_id: number | null
+  created_at: number
+  distribute_at: number | null
+  is_draft: Defaulted<number>
+  app_fallback: Defaulted<number>
+  app_fallback_at: number | null
+  app_fallback_remark: Defaulted<string>
+  resolution_status: Defaulted<number>
+  bl_audit_at: number | null
+}
+export interface ComplaintResultsTable {
+  id: Generated<number>
+  complaint_id: number
+  description: string
+  created_at: number
+}
+/** One row per complaint at most: the complaint id is the key. */
+export interface ComplaintLogsTable {
+  complaint_id: number
+  satisfaction_level: string
+  log_option_note: string
+  created_at: number
+}
+export interface SupervisionChannelsTable {
+  id: Generated<number>
+  city_code: string
+  city_name: string
+  telphone: string
+  email: string
+  sort: number
+}
+
+declare module '../core/db/schema' {
+  interface Database {
+    complaints: ComplaintsTable
+    complaint_results: ComplaintResultsTable
+    complaint_logs: ComplaintLogsTable
+    supervision_channels: SupervisionChannelsTable
+  }
+}
+
+export const CLOSED = 100
+
+/** On account cancellation the complaints keep no link to the account. */
+export const complaintFilerEraser: ClosureEraser = {
+  erase: (db, userId) => complaintQueries(db).forgetFiler(userId),
+}
+
+export type ComplaintRow = Selectable<ComplaintsTable>
+export type NewComplaint = Omit<Insertable<ComplaintsTable>, 'id'>
+
+export function complaintQueries(db: Kdb) {
+  return {
+    /** The new row's id, or null when the number is taken already. */
+    insert: async (row: NewComplaint): Promise<number | null> => {
+      const inserted = await db.insertInto('complaints').values(row)
+        .onConflict((oc) => oc.column('ywbh').doNothing())
+        .returning('id').executeTakeFirst()
+      return inserted?.id ?? null
+    },
+    byNumber: async (ywbh: string) =>
+      await db.selectFrom('complaints').selectAll().where('ywbh', '=', ywbh).executeTakeFirst(),
+    results: async (complaintId: number) =>
+      await db.selectFrom('complaint_results').select(['description']).where('complaint_id', '=', complaintId)
+        .orderBy('id').execute(),
+    log: async (complaintId: number) =>
+      await db.selectFrom('complaint_logs').select(['satisfaction_level', 'log_option_note'])
+        .where('complaint_id', '=', complaintId).executeTakeFirst(),
+    /** Stores the rating; false when the complaint has one already. */
+    addLog: async (row: Selectable<ComplaintLogsTable>): Promise<boolean> => {
+      const r = await db.insertInto('complaint_logs').values(row)
+        .onConflict((oc) => oc.column('complaint_id').doNothing()).executeTakeFirst()
+      return Number(r.numInsertedOrUpdatedRows ?? 0) === 1
+    },
+    /** Handling starts; false unless the complaint is open and not yet being handled. */
+    accept: async (id: number, at: number): Promise<boolean> => {
+      const r = await db.updateTable('complaints').set({ distribute_at: at, is_draft: 1 })
+        .where('id', '=', id).where('resolution_status', '<>', CLOSED).where('is_draft', '=', 0).executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1
+    },
+    /** Closes an open complaint with a result; handling counts as started then at the latest. */
+    close: async (id: number, description: string, at: number): Promise<boolean> => {
+      const r = await db.updateTable('complaints')
+        .set((eb) => ({
+          resolution_status: CLOSED,
+          bl_audit_at: at,
+          is_draft: 1,
+          distribute_at: eb.fn.coalesce('distribute_at', eb.val(at)),
+        }))
+        .where('id', '=', id).where('resolution_status', '<>', CLOSED).executeTakeFirst()
+      if (Number(r.numUpdatedRows) !== 1) return false
+      await db.insertInto('complaint_results').values({ complaint_id: id, description, created_at: at }).execute()
+      return true
+    },
+    /** Returns an open complaint with an explanation; a returned complaint is closed. */
+    giveBack: async (id: number, remark: string, at: number): Promise<boolean> => {
+      const r = await db.updateTable('complaints')
+        .set({ resolution_status: CLOSED, app_fallback: 1, app_fallback_at: at, app_fallback_remark: remark })
+        .where('id', '=', id).where('resolution_status', '<>', CLOSED).executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1
+    },
+    /** Open complaints, newest first, one page. */
+    openPage: async (limit: number, offset = 0) =>
+      await db.selectFrom('complaints')
+        .select(['id', 'ywbh', 'community', 'company', 'issue', 'is_draft', 'created_at'])
+        .where('resolution_status', '<>', CLOSED)
+        .orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+    /** Unlinks a closing account from the complaints it filed; the complaints stay for their handling. */
+    forgetFiler: async (userId: number) => {
+      await db.updateTable('complaints').set({ user_id: null }).where('user_id', '=', userId).execute()
+    },
+    channels: async () =>
+      await db.selectFrom('supervision_channels').select(['city_name', 'telphone', 'email'])
+        .orderBy('sort').orderBy('id').execute(),
+  }
+}

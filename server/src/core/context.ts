@@ -1,0 +1,23 @@
+import type { AnswerCache } from './answer-cache'
+import type { Settings } from './settings'
+import type { Kdb } from './db/kysely'
+import type { AssetCatalog } from './seed/assets'
+import type { OutgoingSms, SmsSender } from './sms-sender'
+import type { Closure } from './closure'
+
+export type { OutgoingSms }
+
+/** What every route module gets from the app. */
+export interface Context {
+  settings: Settings
+  /** The database (SQLite or PostgreSQL) through the typed, async query builder (Kysely). */
+  db: Kdb
+  assets: AssetCatalog
+  /** The clock, in milliseconds; tests replace it. */
+  now: () => number
+  /** Kept answers of the public lists that every resident reads alike (answer-cache.ts). */
+  answers: AnswerCache
+  smsSender: SmsSender
+  /** What every area checks and erases when a resident closes the account (closure.ts). */
+  closure: Closure
+}

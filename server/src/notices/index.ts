@@ -1,0 +1,11 @@
+/** Notices: the news board, the property service disclosures and the directories. */
+import type { Area } from '../core/area'
+import { noticesMigration } from './migration'
+import { noticeRoutes } from './routes'
+import { noticesSeed } from './seed'
+
+export const noticesArea: Area = {
+  routes: noticeRoutes,
+  migrations: { '0600-notices': noticesMigration },
+  seed: noticesSeed,
+}
