@@ -106,31 +106,41 @@ async function openFresh(page: Page, address: string) {
   await page.goto('/#' + address)
 }
 
-async function visitAll(page: Page, screens: ScreenVisit[], where: string) {
+async function visitAll(page: Page, screens: ScreenVisit[], where: string, axe: boolean) {
   for (const [address, shows] of screens) {
     await openFresh(page, address)
     if (shows) await expect(screen(page).getByText(shows).first()).toBeVisible()
     else await page.waitForLoadState('networkidle')
-    await expectAccessible(page, `${address} (${where})`)
-    await expectLayoutWhole(page, `${address} (${where})`)
+    if (axe) await expectAccessible(page, `${address} (${where})`)
+    // every screen is measured, and every problem of the run reported at once
+    await expectLayoutWhole(page, `${address} (${where})`, { soft: true })
   }
 }
 
 /** the signed-in screens in groups of a dozen, so that the groups run side by side */
 const SIGNED_IN_GROUPS = Array.from({ length: Math.ceil(SIGNED_IN_SCREENS.length / 12) }, (_, i) => SIGNED_IN_SCREENS.slice(i * 12, i * 12 + 12))
 
-for (const [step, elder, label, width] of [[0, false, '标准', 412], [3, false, '超大', 320], [0, true, '长辈版', 360]] as const) {
-  for (const [group, screens] of [['signed out', SIGNED_OUT_SCREENS], ...SIGNED_IN_GROUPS.map((g, i) => [`signed in, part ${i + 1}`, g])] as [string, ScreenVisit[]][]) {
-    test(`every built screen passes axe and keeps its text whole at ${label}, ${width} px wide (${group})`, async ({ page, baseURL, policyViolations }) => {
-      test.setTimeout(90_000)
-      await page.setViewportSize({ width, height: 800 })
-      await putTextSize(page, { step, elder })
-      if (screens !== SIGNED_OUT_SCREENS) await signInAsOwner(page, baseURL!)
-      await visitAll(page, screens, `${group}, ${label}`)
-      // the demo service-standard text carries hostile HTML on purpose, whose handler the page's
-      // policy refuses (e2e/notices.spec.ts checks that); any other violation still fails
-      policyViolations.splice(0, policyViolations.length, ...policyViolations.filter((v) => !/inline event handler|script-src-attr blocked inline/.test(v)))
-    })
+/** every text step and 长辈版, each on a narrow, a middle and a wide phone */
+const TEXT_SIZES = [[0, false, '标准'], [1, false, '大'], [2, false, '特大'], [3, false, '超大'], [0, true, '长辈版']] as const
+const WIDTHS = [320, 360, 412] as const
+/** axe runs on these (its findings do not depend on the width): the standard step and the largest two */
+const AXE_AT = new Set(['标准 412', '超大 320', '长辈版 360'])
+
+for (const [step, elder, label] of TEXT_SIZES) {
+  for (const width of WIDTHS) {
+    const axe = AXE_AT.has(`${label} ${width}`)
+    for (const [group, screens] of [['signed out', SIGNED_OUT_SCREENS], ...SIGNED_IN_GROUPS.map((g, i) => [`signed in, part ${i + 1}`, g])] as [string, ScreenVisit[]][]) {
+      test(`every built screen ${axe ? 'passes axe and ' : ''}keeps its text whole at ${label}, ${width} px wide (${group})`, async ({ page, baseURL, policyViolations }) => {
+        test.setTimeout(120_000)
+        await page.setViewportSize({ width, height: 800 })
+        await putTextSize(page, { step, elder })
+        if (screens !== SIGNED_OUT_SCREENS) await signInAsOwner(page, baseURL!)
+        await visitAll(page, screens, `${group}, ${label}, ${width} px`, axe)
+        // the demo service-standard text carries hostile HTML on purpose, whose handler the page's
+        // policy refuses (e2e/notices.spec.ts checks that); any other violation still fails
+        policyViolations.splice(0, policyViolations.length, ...policyViolations.filter((v) => !/inline event handler|script-src-attr blocked inline/.test(v)))
+      })
+    }
   }
 }
 
@@ -256,3 +266,113 @@ test('a larger default font size of the browser enlarges the text', async ({ pag
   expect(larger).toBeGreaterThan(standard * 1.25)
   await expectLayoutWhole(page, 'home with a 24 px browser font')
 })
+
+/** A phone of this width, the text size set, signed in as the owner. */
+async function startSignedIn(page: Page, baseURL: string, width: number, size: { step: number; elder: boolean }) {
+  await page.setViewportSize({ width, height: 800 })
+  await putTextSize(page, size)
+  await signInAsOwner(page, baseURL)
+}
+
+async function openSettled(page: Page, address: string) {
+  await openFresh(page, address)
+  await page.waitForLoadState('networkidle')
+}
+
+/** The form screens, each with rows of Vant fields, cells, picker rows or rows of their own. */
+const FORM_SCREENS = [
+  '/pages-mine/house-bind/index',
+  '/pages-mine/owners-committee/index',
+  '/pages/tousu/complaintReporting/index',
+  '/pages/tousu/addCom/index',
+  '/pages-gov/zszx/index',
+  '/pages-gov/wtr-apply/index',
+  '/pages-wy/addweixiu/index?type=1',
+]
+
+/** Per card of the screen on top: where each row's label and value start, and each row's divider. */
+function formRows(page: Page) {
+  return screen(page).evaluate((top) => [...top.querySelectorAll('.van-cell-group')].map((card) => {
+    // rows with a label column (not a label above the value by choice, nor one kept for screen readers)
+    const rows = [...card.children].filter((r) => r.matches('.van-field, .picker-field, .van-cell, .tv-row'))
+      .filter((r) => !r.matches('.hidden-label, .van-field--label-top') && !r.querySelector('.visually-hidden-label'))
+    return rows.map((row, i) => {
+      const label = row.querySelector(':scope > .van-field__label, :scope > .picker-label, :scope > .van-cell__title, :scope > .tv-row-label')
+      const value = row.querySelector(':scope > .van-field__value, :scope > .picker-body, :scope > .van-cell__value, :scope > .tv-row-label + *')
+      // a divider: Vant's and PickerField's line under a row, or a row's own line above it
+      const under = getComputedStyle(row, '::after')
+      const divided = under.content !== 'none' && under.display !== 'none' && under.borderBottomStyle !== 'none'
+      return {
+        name: (label?.textContent ?? '').trim(),
+        label: label ? Math.round(label.getBoundingClientRect().left) : null,
+        value: value ? Math.round(value.getBoundingClientRect().left) : null,
+        top: label ? Math.round(label.getBoundingClientRect().top) : null,
+        valueTop: value ? Math.round(value.getBoundingClientRect().top) : null,
+        last: i === rows.length - 1,
+        divided,
+      }
+    })
+  }).filter((rows) => rows.length))
+}
+
+for (const [step, elder, width, stacked] of [[0, false, 412, false], [0, true, 360, true]] as const) {
+  test(`every form's rows share one label column and value start, with dividers between rows only (${elder ? '长辈版' : '标准'}, ${width} px)`, async ({ page, baseURL }) => {
+    test.setTimeout(90_000)
+    await startSignedIn(page, baseURL!, width, { step, elder })
+    for (const address of FORM_SCREENS) {
+      await openSettled(page, address)
+      const cards = await formRows(page)
+      expect(cards.length, `cards of rows on ${address}`).toBeGreaterThan(0)
+      for (const rows of cards) {
+        const labelled = rows.filter((r) => r.label !== null && r.value !== null && r.name)
+        const where = `${address}: ${labelled.map((r) => r.name).join(', ')}`
+        expect.soft(new Set(labelled.map((r) => r.label)).size, `label starts on ${where}`).toBeLessThanOrEqual(1)
+        expect.soft(new Set(labelled.map((r) => r.value)).size, `value starts on ${where}`).toBeLessThanOrEqual(1)
+        // stacked, the value starts under its label; beside it, on the same line
+        for (const r of labelled) {
+          if (stacked) expect.soft(r.value, `${r.name} under its label on ${address}`).toBe(r.label)
+          else expect.soft(r.valueTop! - r.top!, `${r.name} beside its label on ${address}`).toBeLessThan(12)
+        }
+        expect.soft(rows.filter((r) => r.last && r.divided).map((r) => r.name), `a divider under the last row on ${where}`).toEqual([])
+      }
+    }
+  })
+}
+
+/** The screens with the most on them, kept as pictures of each test run for a person to look at. */
+const BUSIEST_SCREENS = [
+  '/pages/index/index',
+  '/pages/notice/index',
+  '/pages/tousu/complaintReporting/index',
+  '/pages-mine/house-bind/index',
+  '/pages-mine/mine-community/index',
+  '/pages-gov/zszx/index',
+  '/pages-gov/wtr-apply/index',
+  '/pages-wy/jiaofei/index1',
+  '/pages-wy/jiaofei/billList',
+  '/pages-notice/wyfwsf_info/index',
+]
+
+for (const [step, elder, label, width] of [[3, false, '超大', 320], [0, true, '长辈版', 360]] as const) {
+  test(`pictures of the ten busiest screens at ${label}, ${width} px wide`, async ({ page, baseURL }, testInfo) => {
+    test.setTimeout(90_000)
+    await startSignedIn(page, baseURL!, width, { step, elder })
+    for (const address of BUSIEST_SCREENS) {
+      await openSettled(page, address)
+      await expectLayoutWhole(page, `${address} (${label}, ${width} px)`, { soft: true })
+      const name = `${label}-${width}px${address.replace(/[^A-Za-z0-9]+/g, '-')}.png`
+      // the whole length of the screen's content, not only what the window shows: a window as tall
+      // as the screen's scrolling content
+      const tall = await screen(page).evaluate((el) => {
+        const main = el.querySelector('main') ?? el
+        return Math.ceil(main.getBoundingClientRect().top + main.scrollHeight + (window.innerHeight - main.getBoundingClientRect().bottom))
+      })
+      await page.setViewportSize({ width, height: Math.min(Math.max(800, tall), 4000) })
+      // a file in the test's folder under test-results/, and attached to the report
+      const path = testInfo.outputPath(name)
+      await page.screenshot({ path, animations: 'disabled' })
+      await page.setViewportSize({ width, height: 800 })
+      await testInfo.attach(name, { path, contentType: 'image/png' })
+    }
+  })
+}

@@ -78,6 +78,31 @@ export function ensureChromium() {
   )
 }
 
+/** Whether fontconfig knows a font with Chinese glyphs (none when fc-list itself is missing). */
+export function hasChineseFont() {
+  const res = spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' })
+  return res.status === 0 && res.stdout.trim() !== ''
+}
+
+/**
+ * The browser journeys measure text as a phone draws it, so they need a real Chinese font: as root
+ * installs Debian's fonts-noto-cjk (the family phones ship) when none is there; otherwise says
+ * what to install.
+ */
+export function ensureChineseFont() {
+  if (hasChineseFont()) return
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log('No Chinese font found: installing Debian\'s fonts-noto-cjk package...')
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' })
+    execFileSync('apt-get', ['install', '-y', '-qq', 'fonts-noto-cjk'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+    if (hasChineseFont()) return
+  }
+  throw new Error(
+    'No Chinese font found: the browser journeys measure layouts with real Chinese glyphs. Install one '
+    + '(Debian/Ubuntu: sudo apt-get install fonts-noto-cjk).',
+  )
+}
+
 /** The app and the service as `npm start` runs them, each built when stale (after ensureDependencies). */
 export async function ensureAppAndService() {
   ensureBuild()
@@ -89,5 +114,6 @@ export async function ensureAppAndService() {
 /** The browser journeys in Debian's Chromium: `playwright test` with these arguments. */
 export function runJourneys(args = [], env = process.env) {
   const chromium = ensureChromium()
+  ensureChineseFont()
   return run(join(root, 'node_modules', '.bin', 'playwright'), ['test', ...args], { env: { ...env, CHROME_PATH: chromium } })
 }

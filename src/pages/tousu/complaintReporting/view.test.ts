@@ -31,7 +31,7 @@ describe('complaint form view', () => {
     expect(name.attributes('disabled')).toBeDefined()
 
     await wrapper.find('textarea').setValue('小区电梯经常停运已经一个多月了')
-    await wrapper.find('input[placeholder="请填写手机号码,方便我们与您联系"]').setValue('13712345678')
+    await wrapper.find('[placeholder="请填写手机号码,方便我们与您联系"]').setValue('13712345678')
     await wrapper.find('input[placeholder="请输入验证码"]').setValue('123456')
     await wrapper.find('form').trigger('submit')
     await flush()
