@@ -61,6 +61,10 @@ export interface Settings {
   sessionIdleMs: number
   /** How long (ms) an answer of a public list is served again from memory; 0: not at all. */
   answerCacheMs: number
+  /** How often (ms) each process asks the database for new events of the live streams it serves. */
+  eventPollMs: number
+  /** Messages (account events) older than this many days are removed. */
+  messageKeepDays: number
   smsSender: SmsSenderKind
   smsHttpUrl: string | null
   smsHttpToken: string | null
@@ -159,6 +163,8 @@ export function loadSettings(env: Env = process.env): Settings {
     appOrigins: appOrigins(env),
     sessionIdleMs: positiveInteger('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 30) * 24 * 60 * 60 * 1000,
     answerCacheMs: positiveInteger('ANSWER_CACHE_MS', env.ANSWER_CACHE_MS, 2000, 0),
+    eventPollMs: positiveInteger('EVENT_POLL_MS', env.EVENT_POLL_MS, 1000, 10),
+    messageKeepDays: positiveInteger('MESSAGE_KEEP_DAYS', env.MESSAGE_KEEP_DAYS, 90),
     smsSender: smsSender(env, demoMode),
     smsHttpUrl: smsHttpUrl || null,
     smsHttpToken: env.SMS_HTTP_TOKEN?.trim() || null,

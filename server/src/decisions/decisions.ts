@@ -13,6 +13,7 @@ import {
   ownedRoomCommunity, roomsEntrustedTo, SURVEY, topicsOf, votingById, votingPage,
 } from './queries'
 import { badInput, envelopeOf, idSchema, notYours, objectSchema, ok, pageFields, pageOffset, text } from '../core/http'
+import { proxyChanged } from './proxy-events'
 import { formatDateTime } from '../core/time'
 
 const str = { type: 'string' } as const
@@ -275,7 +276,13 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
     await ownApplication(userId, request.body.id)
-    await ctx.db.deleteFrom('entrust_applications').where('id', '=', request.body.id).where('user_id', '=', userId).execute()
+    const now = ctx.now()
+    await ctx.db.transaction().execute(async (trx) => {
+      // deleted twice at once: only the one that removed the row tells the proxy
+      const gone = await trx.deleteFrom('entrust_applications').where('id', '=', request.body.id).where('user_id', '=', userId)
+        .returning(['id', 'room_id', 'entrust_mobile']).executeTakeFirst()
+      if (gone) await proxyChanged(trx, gone, false, now)
+    })
     return ok(null, '删除成功')
   })
 
@@ -308,10 +315,15 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
     if (!mobile) throw badInput('手机号码格式不正确')
     if ((await ownedRoomCommunity(ctx.db, userId, body.room_id)) === undefined) throw notYours('只有该房屋的业主可以申请委托')
     if (mobile === (await mobileOf(userId))) throw badInput('不能委托本人')
-    const { id } = await ctx.db.insertInto('entrust_applications').values({
-      user_id: userId, room_id: body.room_id, entrust_name: name, zjlb_id: kind.id, zjlb_name: kind.label,
-      certificate_number: certificate, entrust_mobile: mobile, created_at: ctx.now(),
-    }).returning('id').executeTakeFirstOrThrow()
+    const now = ctx.now()
+    const id = await ctx.db.transaction().execute(async (trx) => {
+      const row = await trx.insertInto('entrust_applications').values({
+        user_id: userId, room_id: body.room_id, entrust_name: name, zjlb_id: kind.id, zjlb_name: kind.label,
+        certificate_number: certificate, entrust_mobile: mobile, created_at: now,
+      }).returning('id').executeTakeFirstOrThrow()
+      await proxyChanged(trx, { id: row.id, room_id: body.room_id, entrust_mobile: mobile }, true, now)
+      return row.id
+    })
     return ok({ id }, '提交成功')
   })
 }

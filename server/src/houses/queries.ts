@@ -230,13 +230,14 @@ export function isUniqueViolation(error: unknown): boolean {
  * Stores a binding; the user's refused bindings of the same room give way to it. When it is in force
  * and the user has no current room, it becomes the current room.
  */
-export async function insertBinding(db: Kdb, binding: NewBinding, now: number): Promise<number> {
+export async function insertBinding(db: Kdb, binding: NewBinding, now: number, also?: (trx: Kdb, id: number) => Promise<void>): Promise<number> {
   return db.transaction().execute(async (trx) => {
     await trx.deleteFrom('house_bindings')
       .where('user_id', '=', binding.user_id).where('room_id', '=', binding.room_id).where('examine', '=', 3)
       .execute()
     const { id } = await trx.insertInto('house_bindings').values({ ...binding, created_at: now }).returning('id').executeTakeFirstOrThrow()
     await settleCurrentRoom(trx, binding.user_id)
+    await also?.(trx, id)
     return id
   })
 }
@@ -264,9 +265,9 @@ export async function settleCurrentRoom(db: Kdb, userId: number): Promise<void> 
  * Removes a binding and, with an owner's binding, the members' bindings under it; every user who
  * lost a binding gets a sound current room again.
  */
-export async function removeBinding(db: Kdb, id: number): Promise<void> {
+export async function removeBinding(db: Kdb, id: number, also?: (trx: Kdb, removed: { user_id: number; id: number; pid: number | null }[]) => Promise<void>): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const affected = await trx.selectFrom('house_bindings').select('user_id')
+    const affected = await trx.selectFrom('house_bindings').select(['user_id', 'id', 'pid'])
       .where((eb) => eb.or([eb('id', '=', id), eb('pid', '=', id)])).execute()
     await trx.updateTable('users').set({ current_binding_id: null })
       .where('current_binding_id', 'in', trx.selectFrom('house_bindings').select('id').where((eb) => eb.or([eb('id', '=', id), eb('pid', '=', id)])))
@@ -274,15 +275,22 @@ export async function removeBinding(db: Kdb, id: number): Promise<void> {
     await trx.deleteFrom('house_bindings').where('pid', '=', id).execute()
     await trx.deleteFrom('house_bindings').where('id', '=', id).execute()
     for (const userId of new Set(affected.map((a) => a.user_id))) await settleCurrentRoom(trx, userId)
+    await also?.(trx, affected)
   })
 }
 
-/** Approves (2) or refuses (3) a pending member binding. */
-export async function reviewBinding(db: Kdb, id: number, examine: 2 | 3): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/**
+ * Approves (2) or refuses (3) a pending member binding; answers the member's user id, or null when
+ * the binding was no longer pending (decided meanwhile).
+ */
+export async function reviewBinding(db: Kdb, id: number, examine: 2 | 3, also?: (trx: Kdb, userId: number) => Promise<void>): Promise<number | null> {
+  return db.transaction().execute(async (trx) => {
     const row = await trx.updateTable('house_bindings').set({ examine }).where('id', '=', id).where('examine', '=', 1)
       .returning('user_id').executeTakeFirst()
-    if (row) await settleCurrentRoom(trx, row.user_id)
+    if (!row) return null
+    await settleCurrentRoom(trx, row.user_id)
+    await also?.(trx, row.user_id)
+    return row.user_id
   })
 }
 
