@@ -13,20 +13,7 @@
 import type { EventBus } from '@/contracts/page'
 import type { EventStreamConnection, PlatformHost } from '@/contracts/host'
 import { openEventStream, SESSION_ENDED_CODE, type HttpFailure } from './http'
-import { messagePaths, streamTicket, type EventKind } from './messages'
-
-/** The EventBus name of an account event; its payload is a LiveEvent. */
-export const LIVE_EVENT = 'account-event'
-
-export interface LiveEvent {
-  id: number
-  seq: number
-  kind: EventKind
-  subject: string
-  title: string
-  text: string
-  link: string
-}
+import { LIVE_EVENT, messagePaths, streamTicket, type LiveEvent } from './messages'
 
 /** Waits between tries after a dropped stream, in ms; the last one repeats. */
 export const RETRY_DELAYS = [1000, 2000, 4000, 8000, 16000, 30000] as const

@@ -1,4 +1,5 @@
 /** Messages of the account, and the ticket that opens its live stream. */
+import type { EventBus } from '@/contracts/page'
 import { request } from './http'
 
 export const messagePaths = {
@@ -12,6 +13,33 @@ export const messagePaths = {
 
 /** What an account event is about; screens listen by it. */
 export type EventKind = 'complaint' | 'work_order' | 'binding' | 'decoration' | 'proxy' | 'bills'
+
+/** The EventBus name of an account event from the live stream; its payload is a LiveEvent. */
+export const LIVE_EVENT = 'account-event'
+
+export interface LiveEvent {
+  id: number
+  seq: number
+  kind: EventKind
+  subject: string
+  title: string
+  text: string
+  link: string
+}
+
+/**
+ * Runs `fn` for each live event of the kinds (and, when given, about that subject: a complaint
+ * number, a work-order number, a filing id) while the screen lives; a screen's context removes
+ * the handler when the screen unloads.
+ */
+export function onLiveEvent(events: Pick<EventBus, 'on'>, kinds: readonly EventKind[] | 'any', fn: (e: LiveEvent) => void, subject?: () => string | undefined): void {
+  events.on(LIVE_EVENT, (e: LiveEvent) => {
+    if (!e || (kinds !== 'any' && !kinds.includes(e.kind))) return
+    const wanted = subject?.()
+    if (subject && (!wanted || String(e.subject) !== wanted)) return
+    fn(e)
+  })
+}
 
 export interface Message {
   id: number

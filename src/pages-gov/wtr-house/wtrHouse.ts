@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
 import { entrustRoomList, type ProxyRoom } from '@/service/decisions'
+import { onLiveEvent } from '@/service/messages'
 import { cryptoUtil } from '@/utils/crypto'
 import { handOver } from '../voting'
 
@@ -10,7 +11,7 @@ export const PROXY_VOTING_PAGE = '/pages-gov/wtr-toupiao/index'
 export function useEntrustedRooms(ctx: PageContext) {
   const loading = ref(true)
   const rooms = ref<ProxyRoom[]>([])
-  ctx.onLoad(async () => {
+  async function load() {
     try {
       const res = await entrustRoomList()
       rooms.value = Array.isArray(res.data) ? res.data : []
@@ -18,6 +19,11 @@ export function useEntrustedRooms(ctx: PageContext) {
     } catch {
       // the loading view stays
     }
+  }
+  ctx.onLoad(() => {
+    // a room entrusted or withdrawn meanwhile
+    onLiveEvent(ctx.events, ['proxy'], () => void load())
+    void load()
   })
   /** Opens the room's votings, the room handed over encrypted. */
   function open(room: ProxyRoom) {

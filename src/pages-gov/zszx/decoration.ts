@@ -1,6 +1,7 @@
 /** Decoration filings: the list of the bound room's filings, the filing form and one filing's detail. */
 import { reactive, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
+import { onLiveEvent } from '@/service/messages'
 import { refuseUnfinishedUploads, useImageUploadList, type UploadEntry } from '@/components/image-upload'
 import { applicationAdd, applicationDetail, applicationList, type DecorationFiling } from '@/service/decisions'
 import { formatTime } from '@/utils/time'
@@ -136,13 +137,18 @@ export function useDecorationForm(ctx: PageContext) {
 
 export function useDecorationDetail(ctx: PageContext) {
   const filing = ref<DecorationFiling | null>(null)
-  ctx.onLoad(async () => {
+  async function load() {
     if (!ctx.query.id) return
     try {
       filing.value = (await applicationDetail({ id: ctx.query.id })).data ?? null
     } catch {
       // said by the HttpClient
     }
+  }
+  ctx.onLoad(() => {
+    // reviewed meanwhile: read again
+    onLiveEvent(ctx.events, ['decoration'], () => void load(), () => ctx.query.id)
+    void load()
   })
   function lines(f: DecorationFiling) {
     const type = Number(f.decoration_type)

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
+import { onLiveEvent } from '@/service/messages'
 import { listUserHouses, removeHouseBinding, type HouseBinding } from '@/service/shared'
 import { refreshUserInfo } from '@/stores/refresh'
 import type { UserRecord } from '@/stores/user'
@@ -52,6 +53,8 @@ export function useHousePage(ctx: PageContext) {
   ctx.onLoad(() => {
     void load()
     ctx.events.on('updateHouseSuccess', onBindingSubmitted)
+    // approved, refused or removed elsewhere: the rooms and the current room are read again
+    onLiveEvent(ctx.events, ['binding'], onBindingSubmitted)
   })
   ctx.onUnload(() => ctx.events.off('updateHouseSuccess', onBindingSubmitted))
 

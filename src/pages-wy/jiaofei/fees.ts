@@ -1,6 +1,7 @@
 import Big from 'big.js'
 import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
+import { onLiveEvent } from '@/service/messages'
 import { countBills, listBills, type Bill } from '@/service/shared'
 import { makePropertyOrder, paymentOperation } from '@/service/property'
 import { roomText } from '@/stores/user'
@@ -60,13 +61,20 @@ export function useBillList(ctx: PageContext) {
   const house = () => ctx.user.userInfo.bindHouse
   let paying = false
 
-  ctx.onLoad(async () => {
+  async function load() {
     try {
       const res = await listBills({ room_id: house()?.room_id ?? '', status: 0 })
-      groups.value = (res.data ?? []).map((g) => ({ name: g.name, orderList: (g.orderList ?? []).map((b) => ({ ...b, selected: false })) }))
+      const chosen = new Set(groups.value.flatMap((g) => g.orderList.filter((b) => b.selected).map((b) => String(b.bill_id))))
+      // read again, a bill still unpaid keeps its tick
+      groups.value = (res.data ?? []).map((g) => ({ name: g.name, orderList: (g.orderList ?? []).map((b) => ({ ...b, selected: chosen.has(String(b.bill_id)) })) }))
     } catch {
       // the HttpClient has told the resident; the list stays empty
     }
+  }
+  ctx.onLoad(() => {
+    // a bill issued, or bills paid (here or by another resident of the room)
+    onLiveEvent(ctx.events, ['bills'], () => void load())
+    void load()
   })
 
   const selected = computed(() => groups.value.flatMap((g) => g.orderList.filter((b) => b.selected)))

@@ -2,6 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import type { PageContext } from '@/app/page-context'
 import { detailsEvent, type ComplaintRecord } from '@/service/complaints'
 import { fileUrl } from '@/service/http'
+import { onLiveEvent } from '@/service/messages'
 import { formatTime } from '@/utils/time'
 
 export const NOT_FOUND_TEXT = '该投诉单号不存在'
@@ -19,6 +20,12 @@ export function complaintStage(r: ComplaintRecord): number {
   if (Number(r.is_draft) === 1 && Number(r.app_fallback) === 0 && !isClosed(r)) return 1
   if (isClosed(r)) return 3
   return 0
+}
+
+/** The complaint's stage in one word, as 我的投诉 lists it. */
+export function stageText(r: Pick<ComplaintRecord, 'is_draft' | 'app_fallback' | 'resolution_status'>): string {
+  if (Number(r.resolution_status) === CLOSED) return Number(r.app_fallback) === 1 ? '已退回' : '已完成'
+  return Number(r.is_draft) === 1 ? '办理中' : '已受理'
 }
 
 export type StepState = 'done' | 'current' | 'pending'
@@ -64,12 +71,12 @@ export function useDetailPage(ctx: PageContext) {
   const record = shallowRef<ComplaintRecord>()
   const previews = ref<string[]>([])
 
-  ctx.onLoad(async (query) => {
+  async function load(ywbh: string) {
     let data: unknown
     try {
-      data = (await detailsEvent({ ywbh: query.ywbh ?? '' })).data
+      data = (await detailsEvent({ ywbh })).data
     } catch {
-      return // the loading view stays; the HttpClient has told the user
+      return // the loading view (or the record shown) stays; the HttpClient has told the user
     }
     loading.value = false
     if (!isRecord(data)) {
@@ -78,6 +85,13 @@ export function useDetailPage(ctx: PageContext) {
     }
     record.value = data
     previews.value = parsePictures(data.events_img).map((p) => fileUrl(p.url))
+  }
+
+  ctx.onLoad((query) => {
+    const ywbh = query.ywbh ?? ''
+    // accepted, closed or returned while the screen is open: the record is read again
+    onLiveEvent(ctx.events, ['complaint'], () => void load(ywbh), () => ywbh)
+    void load(ywbh)
   })
 
   const steps = computed(() => (record.value ? complaintSteps(record.value) : []))
