@@ -20,6 +20,7 @@ import { fileRoutes } from './core/files'
 import { clientErrorOptions, installEnvelopeHandlers } from './core/http'
 import { lazyChildLogger } from './core/request-log'
 import { installSecurityHeaders } from './core/security-headers'
+import { installIdempotency } from './core/idempotency'
 import { capturingSender, smsSenderOf } from './core/sms-sender'
 import { loadAssets } from './core/seed/assets'
 import { seedDemoData } from './core/seed/index'
@@ -111,6 +112,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
   installSecurityHeaders(app, settings)
 
   installEnvelopeHandlers(app, isApiPath)
+  // before the API's own hooks, so that it settles an answer before compression
+  installIdempotency(app, ctx)
 
   app.register(async (api) => {
     // JSON answers of a few KB (the region tree, list pages) travel compressed; small ones are not

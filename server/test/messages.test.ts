@@ -261,13 +261,18 @@ describe('messages', () => {
     expect((await dev(s, `/dev/decorations/${filing.id}/reject`, { reason: '图纸不清晰' })).code).toBe(200)
     expect((await messages(owner)).data.items[0]).toMatchObject({ kind: 'decoration', title: '装修报备已驳回', text: '您提交的装修报备已驳回：图纸不清晰' })
     const proxy = await s.signIn(AUTHENTICATED_UNBOUND)
-    const appointed = await s.call('POST', '/front/zw/voting/entrustApply', {
+    // the demo appointment withdrawn, then made again: the proxy hears of both
+    const seeded = await s.db.selectFrom('entrust_applications').select('id').where('entrust_mobile', '=', AUTHENTICATED_UNBOUND).executeTakeFirstOrThrow()
+    expect((await dev(s, `/dev/proxies/${seeded.id}/withdraw`)).code).toBe(200)
+    expect((await messages(proxy)).data.items[0]).toMatchObject({ kind: 'proxy', title: '投票委托已撤销', link: '/pages-gov/wtr-house/index' })
+    const appoint = () => s.call('POST', '/front/zw/voting/entrustApply', {
       room_id: ownerRoom(), entrust_name: '王芳', ZD_ZJLB_ID: 1, certificate_number: '530103198811152349', entrust_mobile: AUTHENTICATED_UNBOUND,
     }, owner.token)
-    expect(appointed.code).toBe(200)
-    expect((await messages(proxy)).data.items[0]).toMatchObject({ kind: 'proxy', title: '您被委托为投票代理人', link: '/pages-gov/wtr-house/index' })
-    expect((await dev(s, `/dev/proxies/${appointed.data.id}/withdraw`)).code).toBe(200)
-    expect((await messages(proxy)).data.items[0].title).toBe('投票委托已撤销')
+    // appointed five times at once: one appointment, one message
+    const answers = await Promise.all(Array.from({ length: 5 }, appoint))
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
+    const list = (await messages(proxy)).data
+    expect(list.items.slice(0, 2).map((m: any) => m.title)).toEqual(['您被委托为投票代理人', '投票委托已撤销'])
   })
 })
 

@@ -116,6 +116,48 @@ describe.each(engines)('a fresh %s database', (engine) => {
   })
 })
 
+describe.each(engines)('a %s database written before the unique rules', (engine) => {
+  // the migrations that add a unique rule over rows a database may already hold twice
+  const RULES = ['0102-houses-one-open-committee-application', '0402-proxy-one-appointment-per-proxy', '0501-property-one-waiting-order-per-bill']
+
+  it('keeps the first of each duplicate and takes the rule', async () => {
+    const db = (await freshDatabase(engine))()
+    const before = Object.fromEntries(Object.entries(areaMigrations).filter(([name]) => !RULES.includes(name)))
+    expect(Object.keys(areaMigrations)).toEqual(expect.arrayContaining(RULES))
+    await migrate(db, before)
+    await db.insertInto('regions').values({ code: '53', name: '云岭省', parent_code: null, level: 1 }).execute()
+    const community = await db.insertInto('communities').values({ name: '小区', company_id: null, province_code: '53', city_code: '53', region_code: '53', street_code: '53' })
+      .returning('id').executeTakeFirstOrThrow()
+    const building = await db.insertInto('buildings').values({ community_id: community.id, building_name: '1' }).returning('id').executeTakeFirstOrThrow()
+    const room = await db.insertInto('rooms').values({ building_id: building.id, unit: '1', floor: '1', code: '101' }).returning('id').executeTakeFirstOrThrow()
+    const user = await db.insertInto('users').values({ mobile: '13900000099', password_hash: 'x', current_binding_id: null, created_at: 1 }).returning('id').executeTakeFirstOrThrow()
+    const bill = await db.insertInto('bills').values({ room_id: room.id, fee_name: '物业费', startdate: '', enddate: '', amount_cents: 100, status: 0 })
+      .returning('id').executeTakeFirstOrThrow()
+    const orders = []
+    for (const n of [1, 2]) {
+      const order = await db.insertInto('payment_orders').values({
+        order_num: `PO${n}`, user_id: user.id, room_id: room.id, company_id: null, bill_key: String(bill.id), amount_cents: 100, pay_channel: 'C', created_at: n,
+      }).returning('id').executeTakeFirstOrThrow()
+      await db.insertInto('payment_order_bills').values({ order_id: order.id, bill_id: bill.id }).execute()
+      orders.push(order.id)
+      await db.insertInto('committee_applications').values({
+        user_id: user.id, community_id: community.id, type: 1, nickname: '甲', username: '13900000099', password_hash: 'x', created_at: n,
+      }).execute()
+      await db.insertInto('entrust_applications').values({
+        user_id: user.id, room_id: room.id, entrust_name: '乙', zjlb_id: 1, zjlb_name: '身份证', certificate_number: '1', entrust_mobile: '13900000055', created_at: n,
+      }).execute()
+    }
+    await migrate(db)
+    const statuses = await db.selectFrom('payment_orders').select(['id', 'status']).orderBy('id').execute()
+    expect(statuses.map((o) => o.status)).toEqual([0, 2])
+    const waiting = await db.selectFrom('payment_order_bills').select(['order_id', 'waiting']).orderBy('order_id').execute()
+    expect(waiting).toEqual([{ order_id: orders[0], waiting: 1 }, { order_id: orders[1], waiting: 0 }])
+    const audits = await db.selectFrom('committee_applications').select('audit').orderBy('id').execute()
+    expect(audits.map((a) => a.audit)).toEqual([1, 3])
+    expect(await db.selectFrom('entrust_applications').select('id').execute()).toHaveLength(1)
+  })
+})
+
 describe.runIf(engines.length > 1)('both engines', () => {
   it('have the same tables and columns', async () => {
     const [sqlite, postgres] = await Promise.all((['sqlite', 'postgres'] as const).map(async (engine) => {

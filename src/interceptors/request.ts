@@ -11,7 +11,14 @@ export interface RequestOptions {
   timeout?: number
   /** the HttpClient tells the user nothing on failure (the caller handles it silently) */
   silent?: boolean
+  /** the key of a resident's submission, sent as Idempotency-Key so that the service answers a repeat with its first answer */
+  idempotencyKey?: string
 }
+
+/** What a call wrapper of a write passes on to the HttpClient. */
+export type CallOptions = Pick<RequestOptions, 'silent' | 'idempotencyKey'>
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 
 export const REQUEST_TIMEOUT_MS = 30000
 
@@ -40,6 +47,7 @@ export function requestInterceptor(
   const header: Record<string, string> = { platform: 'app', ...(options.header ?? {}) }
   const token = deps.token()
   if (token) header.Authorization = token
+  if (options.idempotencyKey) header[IDEMPOTENCY_HEADER] = options.idempotencyKey
   options.header = header
   return options
 }

@@ -83,7 +83,7 @@ describe('decoration form', () => {
     await upload(world, m.page.back)
     await upload(world, m.page.drawings)
     await upload(world, m.page.drawings)
-    await m.page.submit()
+    const sent = m.page.submit()
     await flush()
     const body = world.host.requestsTo(ADD)[0]!.data as Record<string, string>
     expect(body).toMatchObject({
@@ -95,8 +95,9 @@ describe('decoration form', () => {
     expect(JSON.parse(body.decoration_leader_idcard_front!)).toMatchObject({ path: expect.stringMatching(/^blob:/), status: 'success', message: '', url: expect.stringMatching(/^\/upload\//) })
     expect(JSON.parse(body.modify_img!).map((p: { url: string }) => p.url)).toEqual(m.page.drawings.entries.map((e) => e.url))
     expect(world.host.lastToast).toMatchObject({ title: '提交成功', icon: 'success' })
-    vi.advanceTimersByTime(500)
+    await vi.advanceTimersByTimeAsync(500)
     expect(world.host.lastNavigation).toEqual({ verb: 'back', url: '1' })
+    await sent
   })
 
   it('keeps the company and the licence when the type changes to 自装', async () => {
@@ -108,7 +109,8 @@ describe('decoration form', () => {
     await upload(world, m.page.back)
     await upload(world, m.page.drawings)
     m.page.chooseType('2')
-    await m.page.submit()
+    void m.page.submit()
+    await flush()
     const body = world.host.requestsTo(ADD)[0]!.data as Record<string, string>
     expect(body).toMatchObject({ decoration_type: '2', decoration_type_label: '自装', decoration_company: '安居装饰' })
     expect(JSON.parse(body.decoration_company_license!).url).toBe(m.page.license.entries[0]!.url)

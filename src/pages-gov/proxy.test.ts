@@ -82,7 +82,7 @@ describe('proxy application form', () => {
     Object.assign(m.page.model, { entrust_name: '陈刚', certificate_number: 'E12345678901234', entrust_mobile: '13900000055' })
     const refreshed = vi.fn()
     world.events.on('refresh', refreshed)
-    await m.page.submit()
+    const sent = m.page.submit()
     await flush()
     expect(world.host.requestsTo(APPLY)[0]!.data).toEqual({
       houseName: '春晓苑 幸福路3幢2单元301', entrust_name: '陈刚', ZD_ZJLB_ID: 2, ZJLB_NAME: '护照',
@@ -92,11 +92,12 @@ describe('proxy application form', () => {
       region_code: '530102', region_cn: '青湖区', street_code: '530102001', street_cn: '华山街道', village_code: '', village_cn: '', area: 89.5,
     })
     expect(world.host.lastToast).toEqual({ title: '提交成功', icon: 'success', duration: 500 })
-    vi.advanceTimersByTime(1999)
+    await vi.advanceTimersByTimeAsync(1999)
     expect(refreshed).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
+    await vi.advanceTimersByTimeAsync(1)
     expect(refreshed).toHaveBeenCalledTimes(1)
     expect(world.host.lastNavigation).toEqual({ verb: 'back', url: '1' })
+    await sent
   })
 
   it('has no certificate types when the dictionary fails', async () => {

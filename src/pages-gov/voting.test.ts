@@ -204,7 +204,7 @@ describe('ballot screen', () => {
     const refreshed = vi.fn()
     world.events.on('refresh', refreshed)
     m.page.agreed = true
-    await m.page.submit()
+    const sent = m.page.submit()
     await flush()
     expect(world.host.requestsTo(VOTE)[0]!.data).toEqual({
       user_type: 1, voting_id: 7, community_id: 5, community_name: '春晓苑', buliding_id: 33, building_name: '3',
@@ -220,9 +220,10 @@ describe('ballot screen', () => {
     })
     expect(world.host.lastToast).toEqual({ title: '提交成功', icon: 'success', duration: 2000 })
     expect(refreshed).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(500)
+    await vi.advanceTimersByTimeAsync(500)
     expect(refreshed).toHaveBeenCalledTimes(1)
     expect(world.host.lastNavigation).toEqual({ verb: 'back', url: '1' })
+    await sent
   })
 
   it('sends a proxy vote with user_type "2" and the room of houseData, room_area from its area', async () => {
@@ -232,7 +233,8 @@ describe('ballot screen', () => {
     const m = await ballot(world, `id=7&status=0&type=2&houseData=${handOver(JSON.stringify(room))}`)
     expect(world.host.requestsTo(READ)[0]!.data).toEqual({ id: '7', room_id: 301 })
     m.page.agreed = true
-    await m.page.submit()
+    void m.page.submit()
+    await flush()
     expect(world.host.requestsTo(VOTE)[0]!.data).toMatchObject({
       user_type: '2', community_id: 9, community_name: '澜庭花园', buliding_id: 44, building_name: '3', room_id: 301,
       unit: '2', floor: '3', code: '301', room_area: 120.25,

@@ -62,7 +62,7 @@ describe('repair form', () => {
     world.events.emit('BXSuccess', { name: '电梯故障', pid: 201 })
     m.page.chooseUrgency(0)
     m.page.model.content = '电梯异响'
-    await m.page.submit()
+    const sent = m.page.submit()
     await flush()
     expect(world.host.requestsTo(SAVE)[0].data).toEqual({
       work_type: '2', company_id: 2, community_id: 5, community_cn: '春晓苑', room_id: 101, buildsing_id: 33,
@@ -71,9 +71,10 @@ describe('repair form', () => {
     })
     expect(world.host.lastToast).toMatchObject({ title: '提交成功', icon: 'success' })
     expect(world.host.navigations).toEqual([])
-    vi.advanceTimersByTime(500)
+    await vi.advanceTimersByTimeAsync(500)
     expect(world.host.lastNavigation).toEqual({ verb: 'open', url: '/pages-wy/work-list/index?type=2' })
     expect(m.page.model).toEqual({})
+    await sent
   })
 
   it('refuses while a picture uploads, then sends the pictures as JSON text', async () => {
@@ -88,7 +89,7 @@ describe('repair form', () => {
     world.host.respond('/front/common/file/upload', { code: 200, data: { url: '/upload/a.jpg' } })
     await flush()
     vi.advanceTimersByTime(1000)
-    await m.page.submit()
+    void m.page.submit()
     await flush()
     expect((world.host.requestsTo(SAVE)[0].data as { img: string }).img).toBe(JSON.stringify([{ url: '/upload/a.jpg', name: 'a.jpg' }]))
   })

@@ -1,5 +1,6 @@
 /** Owners' committee account applications. */
 import { request } from './http'
+import type { CallOptions } from '@/interceptors/request'
 
 export interface CommitteeApplication {
   type: number | string
@@ -25,8 +26,8 @@ export interface CommitteeApplicationRecord {
   username: string
 }
 
-export const applyCommittee = (data: CommitteeApplication) =>
-  request<null>({ url: '/front/zw/yeweihui/apply', method: 'post', data })
+export const applyCommittee = (data: CommitteeApplication, options: CallOptions = {}) =>
+  request<null>({ url: '/front/zw/yeweihui/apply', method: 'post', data, ...options })
 
 export const listCommitteeApplications = (data: { page: number; pageSize: number }) =>
   request<{ items: CommitteeApplicationRecord[] }>({ url: '/front/zw/yeweihui/list', method: 'get', data })

@@ -1,5 +1,6 @@
 /** Communities and their buildings, units and rooms; ratings of a community. */
 import { request } from './http'
+import type { CallOptions } from '@/interceptors/request'
 
 /** A community as the search lists it. */
 export interface CommunityRecord {
@@ -45,8 +46,8 @@ export const getCommunityOne = (data: { id: number | string }) =>
 export const getCommunityScore = (data: { community_id: number | string }) =>
   request<{ score?: number | string } | null>({ url: '/api/front/communityscore', method: 'get', data })
 
-export const addCommunityEvaluate = (data: { community_id: number | string; score: number }) =>
-  request<null>({ url: '/api/front/addcommunityEvaluate', method: 'post', data })
+export const addCommunityEvaluate = (data: { community_id: number | string; score: number }, options: CallOptions = {}) =>
+  request<null>({ url: '/api/front/addcommunityEvaluate', method: 'post', data, ...options })
 
 export interface CommunityEvaluation { id?: number | string; score: number | string; created_at: string }
 

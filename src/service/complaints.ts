@@ -1,5 +1,6 @@
 /** Complaint calls: filing, the record by complaint number, the rating, the supervision channels. */
 import { request } from './http'
+import type { CallOptions } from '@/interceptors/request'
 
 export const complaintPaths = {
   addEvent: '/front/zg/zgComplaintEvents/addEvent',
@@ -66,14 +67,15 @@ export interface SupervisionChannel {
 }
 
 /** Silent: the form toasts the refusal's data.message itself. */
-export const addEvent = (data: ComplaintForm) =>
-  request<{ ywbh: string }>({ url: complaintPaths.addEvent, method: 'post', data, silent: true })
+export const addEvent = (data: ComplaintForm, options: CallOptions = {}) =>
+  request<{ ywbh: string }>({ url: complaintPaths.addEvent, method: 'post', data, silent: true, ...options })
 
 /** `data` is the record, or an empty list when no complaint has the number. */
 export const detailsEvent = (data: { ywbh: string }) =>
   request<ComplaintRecord | []>({ url: complaintPaths.detailsEvent, method: 'post', data })
 
-export const addLog = (data: Evaluation) => request<null>({ url: complaintPaths.addLog, method: 'post', data })
+export const addLog = (data: Evaluation, options: CallOptions = {}) =>
+  request<null>({ url: complaintPaths.addLog, method: 'post', data, ...options })
 
 export const getZgPhone = () => request<SupervisionChannel[]>({ url: complaintPaths.getZgPhone, method: 'get' })
 

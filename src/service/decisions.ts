@@ -1,5 +1,6 @@
 /** Joint decisions: votings and surveys, the ballot of a room, proxy appointments. */
 import { request } from './http'
+import type { CallOptions } from '@/interceptors/request'
 
 /** A voting as the lists answer it. */
 export interface VotingSummary {
@@ -71,8 +72,8 @@ export const ownerSatisfactionPlanList = (data: { page: number; pageSize: number
 export const votingRead = (data: { id: number | string; room_id: number | string }) =>
   request<VotingDetail>({ url: '/front/zw/voting/votingRead', method: 'post', data })
 
-export const votingOpe = (data: Record<string, unknown>) =>
-  request<null>({ url: '/front/zw/voting/votingOpe', method: 'post', data })
+export const votingOpe = (data: Record<string, unknown>, options: CallOptions = {}) =>
+  request<null>({ url: '/front/zw/voting/votingOpe', method: 'post', data, ...options })
 
 export const entrustApplyList = (data: { page: number; pageSize: number }) =>
   request<ProxyApplication[]>({ url: '/front/zw/voting/entrustApplyList', method: 'post', data })
@@ -80,8 +81,8 @@ export const entrustApplyList = (data: { page: number; pageSize: number }) =>
 export const entrustApplyDel = (data: { id: number | string }) =>
   request<null>({ url: '/front/zw/voting/entrustApplyDel', method: 'post', data })
 
-export const entrustApply = (data: Record<string, unknown>) =>
-  request<{ id: number }>({ url: '/front/zw/voting/entrustApply', method: 'post', data })
+export const entrustApply = (data: Record<string, unknown>, options: CallOptions = {}) =>
+  request<{ id: number }>({ url: '/front/zw/voting/entrustApply', method: 'post', data, ...options })
 
 export const entrustApplyRead = (data: { id: number | string }) =>
   request<ProxyApplication>({ url: '/front/zw/voting/entrustApplyRead', method: 'post', data })
@@ -115,8 +116,8 @@ export interface DecorationFiling {
 export const applicationList = (data: { page: number; pageSize: number; room_id: number | string }) =>
   request<{ items?: DecorationFiling[] }>({ url: '/api/front/applicationList', method: 'get', data })
 
-export const applicationAdd = (data: Record<string, unknown>) =>
-  request<{ id: number }>({ url: '/api/front/applicationAdd', method: 'post', data })
+export const applicationAdd = (data: Record<string, unknown>, options: CallOptions = {}) =>
+  request<{ id: number }>({ url: '/api/front/applicationAdd', method: 'post', data, ...options })
 
 export const applicationDetail = (data: { id: number | string }) =>
   request<DecorationFiling>({ url: '/api/front/applicationDetail', method: 'get', data })

@@ -1,5 +1,6 @@
 /** Buildings, units and rooms of a community, the owner lookup of a room, switching the room, members. */
 import { request } from './http'
+import type { CallOptions } from '@/interceptors/request'
 
 export interface BuildingRecord { id: number | string; building_name: string; MYLH?: string }
 export interface UnitRecord { unit: string; MYDYH?: string }
@@ -31,5 +32,5 @@ export interface StaffRecord {
   room_id: number | string
 }
 
-export const saveHouseStaff = (data: StaffRecord) =>
-  request<null>({ url: '/api/front/bindingHouseStaffSave', method: 'post', data })
+export const saveHouseStaff = (data: StaffRecord, options: CallOptions = {}) =>
+  request<null>({ url: '/api/front/bindingHouseStaffSave', method: 'post', data, ...options })

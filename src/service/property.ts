@@ -1,5 +1,6 @@
 /** Repair requests, work orders and the payment of property-fee bills. */
 import { request } from './http'
+import type { CallOptions } from '@/interceptors/request'
 
 export interface WorkType {
   name: string
@@ -31,8 +32,8 @@ export interface WorkOrder {
 export const getWorkType = (data: { community_id: number | string; type: number | string }) =>
   request<WorkType[]>({ url: '/api/front/getWorkType', method: 'post', data })
 
-export const workSave = (data: Record<string, unknown>) =>
-  request<{ order_number: string }>({ url: '/api/front/workSave', method: 'post', data })
+export const workSave = (data: Record<string, unknown>, options: CallOptions = {}) =>
+  request<{ order_number: string }>({ url: '/api/front/workSave', method: 'post', data, ...options })
 
 export const getWorkList = (data: { page: number; pageSize: number; work_type: number | string; work_status: number; community_id: number | string }) =>
   request<{ items: WorkOrder[] }>({ url: '/api/front/getWorkList', method: 'post', data })
@@ -41,8 +42,8 @@ export const getWorkList = (data: { page: number; pageSize: number; work_type: n
 export const workDetail = (data: { order_number: string }) =>
   request<WorkOrder>({ url: '/api/front/workDetail', method: 'post', data })
 
-export const makePropertyOrder = (data: { bill_id: string; room_id: number | string; company_id: number | string | undefined; source_type: 3 }) =>
-  request<{ order_num: string; payChannel: string }>({ url: '/api/front/make_property_order', method: 'post', data })
+export const makePropertyOrder = (data: { bill_id: string; room_id: number | string; company_id: number | string | undefined; source_type: 3 }, options: CallOptions = {}) =>
+  request<{ order_num: string; payChannel: string }>({ url: '/api/front/make_property_order', method: 'post', data, ...options })
 
 export const paymentOperation = (data: { reqTraceNum: string; payChannel: string }) =>
   request<{ PaymentURL: string }>({ url: '/api/front/PaymentOperation', method: 'post', data })

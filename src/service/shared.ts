@@ -3,6 +3,7 @@
  * service serves the same paths.
  */
 import { request } from './http'
+import type { CallOptions } from '@/interceptors/request'
 
 export const sharedPaths = {
   listUserHouses: '/front/userInfo/userHouse/list',
@@ -54,8 +55,8 @@ export interface SubmitHouseBindingArgs {
   examine: number
 }
 
-export const submitHouseBinding = (data: SubmitHouseBindingArgs) =>
-  request<{ title?: string; msg?: string }>({ url: sharedPaths.submitHouseBinding, method: 'post', data })
+export const submitHouseBinding = (data: SubmitHouseBindingArgs, options: CallOptions = {}) =>
+  request<{ title?: string; msg?: string }>({ url: sharedPaths.submitHouseBinding, method: 'post', data, ...options })
 
 export const reviewHouseMember = (id: number | string, data: { examine: number }) =>
   request<null>({ url: sharedPaths.reviewHouseMember, method: 'post', data: { id, ...data } })

@@ -1,11 +1,7 @@
 /** Queries of the account settings: profile fields, the mobile change and account closure. */
 import type { Kdb } from '../core/db/kysely'
 
-/** Whether a write failed on a unique index (SQLite and PostgreSQL say so differently). */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
-}
+export { isUniqueViolation } from '../core/db/unique'
 
 /** The profile fields a resident edits one at a time. */
 export interface ProfileFields {

@@ -47,6 +47,7 @@ export function homeRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post<{ Body: { service: string; other: string } }>('/front/userInfo/desireLifeService/add', {
+    config: { idempotent: true },
     schema: {
       body: objectSchema({ service: text(500), other: text(500) }, ['service', 'other']),
       response: envelopeOf({ type: 'null' }),

@@ -181,7 +181,7 @@ export function complaintRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post<{ Body: FilingBody }>(`${BASE}/addEvent`, {
-    config: { refusalInData: true, fieldNames: FIELD_NAMES },
+    config: { idempotent: true, refusalInData: true, fieldNames: FIELD_NAMES },
     schema: { body: filingSchema, response: envelopeOf({ type: 'object', properties: { ywbh: str } }) },
   }, async (request) => {
     const b = request.body
@@ -259,7 +259,7 @@ export function complaintRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post<{ Body: { ywbh: string; satisfaction_level: string; log_option_note?: string } }>(`${BASE}/addLog`, {
-    config: { fieldNames: FIELD_NAMES },
+    config: { idempotent: true, fieldNames: FIELD_NAMES },
     schema: {
       body: objectSchema({
         ywbh: plainText(64, 1),

@@ -188,7 +188,7 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: VoteBody }>('/front/zw/voting/votingOpe', {
     schema: { body: voteSchema, response: envelopeOf({ type: 'null' }) },
-    config: { fieldNames: { voting_topic: '投票议题', room_id: '房屋', voting_id: '投票' } },
+    config: { idempotent: true, fieldNames: { voting_topic: '投票议题', room_id: '房屋', voting_id: '投票' } },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
     const { voting_id: votingId, room_id: roomId } = request.body
@@ -298,7 +298,7 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
       }, ['room_id', 'entrust_name', 'ZD_ZJLB_ID', 'certificate_number', 'entrust_mobile']),
       response: envelopeOf({ type: 'object', properties: { id: int } }),
     },
-    config: { fieldNames: { entrust_name: '姓名', ZD_ZJLB_ID: '证件类别', certificate_number: '证件号码', entrust_mobile: '手机号码', room_id: '房屋' } },
+    config: { idempotent: true, fieldNames: { entrust_name: '姓名', ZD_ZJLB_ID: '证件类别', certificate_number: '证件号码', entrust_mobile: '手机号码', room_id: '房屋' } },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
     const body = request.body
@@ -317,13 +317,16 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
     if (mobile === (await mobileOf(userId))) throw badInput('不能委托本人')
     const now = ctx.now()
     const id = await ctx.db.transaction().execute(async (trx) => {
-      const row = await trx.insertInto('entrust_applications').values({
+      const stored = await trx.insertInto('entrust_applications').values({
         user_id: userId, room_id: body.room_id, entrust_name: name, zjlb_id: kind.id, zjlb_name: kind.label,
         certificate_number: certificate, entrust_mobile: mobile, created_at: now,
-      }).returning('id').executeTakeFirstOrThrow()
-      await proxyChanged(trx, { id: row.id, room_id: body.room_id, entrust_mobile: mobile }, true, now)
-      return row.id
+      }).onConflict((oc) => oc.columns(['user_id', 'room_id', 'entrust_mobile']).doNothing()).returning('id').executeTakeFirst()
+      if (!stored) return null
+      // the proxy is told once, by the application that was stored
+      await proxyChanged(trx, { id: stored.id, room_id: body.room_id, entrust_mobile: mobile }, true, now)
+      return stored.id
     })
+    if (id === null) throw badInput('该房屋已委托此手机号，请勿重复申请')
     return ok({ id }, '提交成功')
   })
 }

@@ -142,6 +142,7 @@ export function decorationRoutes(app: FastifyInstance, ctx: Context): void {
       response: envelopeOf({ type: 'object', properties: { id: int } }),
     },
     config: {
+      idempotent: true,
       fieldNames: {
         decoration_type: '装修类型', decoration_company: '装修公司', decoration_leader: '装修负责人', decoration_leader_mobile: '负责人电话',
         decoration_start_at: '开始时间', decoration_end_at: '结束时间', decoration_content: '装修内容', modify_img: '拆改图纸',

@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely'
+import { sql, type Kysely, type Migration } from 'kysely'
 import { MS_TIME, withId } from '../core/db/migrations/helpers'
 
 /** Votings (joint decisions and surveys) with their topics, options and the ballots of rooms; proxy appointments. */
@@ -97,7 +97,23 @@ const decorations: Migration = {
   },
 }
 
+/**
+ * An owner appoints a given proxy for a room once: the same appointment sent twice (two taps, two
+ * processes) is one row. Copies stored before keep the first.
+ */
+const oneAppointmentPerProxy: Migration = {
+  async up(db: Kysely<any>) {
+    await sql`delete from entrust_applications where exists (
+      select 1 from entrust_applications earlier
+      where earlier.user_id = entrust_applications.user_id and earlier.room_id = entrust_applications.room_id
+        and earlier.entrust_mobile = entrust_applications.entrust_mobile and earlier.id < entrust_applications.id)`.execute(db)
+    await db.schema.createIndex('entrust_applications_one_per_proxy').on('entrust_applications')
+      .columns(['user_id', 'room_id', 'entrust_mobile']).unique().execute()
+  },
+}
+
 export const decisionMigrations: Record<string, Migration> = {
   '0400-joint-decisions': tables,
   '0401-decoration-filings': decorations,
+  '0402-proxy-one-appointment-per-proxy': oneAppointmentPerProxy,
 }

@@ -27,7 +27,7 @@ export function committeeRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx
 
   app.post<{ Body: ApplyBody }>('/front/zw/yeweihui/apply', {
-    config: { fieldNames: { type: '申请类型', nickname: '申请人', username: '联系电话', password: '登录密码', community_name: '小区名称' } },
+    config: { idempotent: true, fieldNames: { type: '申请类型', nickname: '申请人', username: '联系电话', password: '登录密码', community_name: '小区名称' } },
     schema: {
       body: objectSchema({
         type: oneOf(1, 2), community_id: rowIdSchema, community_name: plainText(100), nickname: plainText(50, 1), username: plainText(11, 11),
@@ -42,10 +42,11 @@ export function committeeRoutes(app: FastifyInstance, ctx: Context): void {
     if (username !== user.mobile) throw badInput('联系电话须为本人注册手机号')
     if (nickname !== user.name) throw badInput('申请人须为本人实名姓名')
     if (!passwordFollowsRule(password)) throw badInput('登录密码不符合规定')
-    if (await houses.hasOpenApplication(db, user.id, communityId, type)) throw badInput('您已提交过该小区的同类申请，请勿重复提交')
+    const passwordHash = await hashPassword(password)
     const id = await houses.insertApplication(db, {
-      user_id: user.id, community_id: communityId, type, nickname, username, password_hash: await hashPassword(password),
+      user_id: user.id, community_id: communityId, type, nickname, username, password_hash: passwordHash,
     }, ctx.now())
+    if (id === null) throw badInput('您已提交过该小区的同类申请，请勿重复提交')
     return ok({ id }, '申请成功')
   })
 

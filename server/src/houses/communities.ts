@@ -130,7 +130,7 @@ export function communityRoutes(app: FastifyInstance, ctx: Context): void {
   }, async (request) => ok({ score: await houses.communityScore(db, request.query.community_id) }))
 
   app.post<{ Body: { community_id: number; score: number } }>('/api/front/addcommunityEvaluate', {
-    config: { fieldNames: { score: '评分' } },
+    config: { idempotent: true, fieldNames: { score: '评分' } },
     schema: {
       body: objectSchema({ community_id: rowIdSchema, score: { type: 'integer', minimum: 0, maximum: 5 } }, ['community_id', 'score']),
       response: envelopeOf({ type: 'null' }),

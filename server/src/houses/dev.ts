@@ -57,7 +57,7 @@ export function committeeOperatorRoutes(app: FastifyInstance, ctx: Context): voi
       const { id } = request.params
       const now = ctx.now()
       const decided = await reviewBinding(ctx.db, id, examine, (trx) => bindingReviewed(trx, id, examine === 2, now))
-      if (decided === null) throw new ApiError(409, '该申请不存在或已审核')
+      if (!decided) throw new ApiError(409, '该申请不存在或已审核')
       return ok(null, done)
     })
   }

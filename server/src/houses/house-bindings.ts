@@ -52,7 +52,7 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx
 
   app.post<{ Body: SubmitBody }>('/front/userInfo/userHouse/add', {
-    config: { fieldNames: { fullname: '人员姓名', mobile: '联系电话' } },
+    config: { idempotent: true, fieldNames: { fullname: '人员姓名', mobile: '联系电话' } },
     schema: {
       body: objectSchema({
         uid: rowIdSchema, fullname: plainText(50), mobile: plainText(20), room_id: rowIdSchema, bind_type: oneOf(0, 1, 2),
@@ -115,11 +115,11 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
     if (!binding || binding.pid === null || !(await houses.isOwnerBindingOf(db, binding.pid, userId))) {
       throw notYours('只有业主本人可以审核该申请')
     }
-    if (binding.examine !== 1) throw badInput('该申请已审核')
     const now = ctx.now()
-    // decided twice at once: the second finds it decided
-    const decided = await houses.reviewBinding(db, id, examine, (trx) => bindingReviewed(trx, id, examine === 2, now))
-    if (decided === null) throw badInput('该申请已审核')
+    // the pending state is checked by the update itself: of two reviews at once only one applies (and tells the member)
+    if (binding.examine !== 1 || !(await houses.reviewBinding(db, id, examine, (trx) => bindingReviewed(trx, id, examine === 2, now)))) {
+      throw badInput('该申请已审核')
+    }
     return ok(null)
   })
 
@@ -132,7 +132,7 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post<{ Body: StaffBody }>('/api/front/bindingHouseStaffSave', {
-    config: { fieldNames: { name: '人员姓名', phone: '联系方式', relation: '与业主关系', id_card: '身份证号' } },
+    config: { idempotent: true, fieldNames: { name: '人员姓名', phone: '联系方式', relation: '与业主关系', id_card: '身份证号' } },
     schema: {
       body: objectSchema({
         name: plainText(50, 1), phone: plainText(11, 11), relation: plainText(20, 1), id_card: { type: 'string', pattern: ID_NUMBER },

@@ -70,4 +70,16 @@ export const housesMigrations: Record<string, Migration> = {
         .where(sql<SqlBool>`examine in (1, 2)`).execute()
     },
   },
+  // one open (under review or approved) application per account, community and committee type;
+  // earlier duplicates give way to the first of them, refused, so that the index can be made
+  '0102-houses-one-open-committee-application': {
+    async up(db: Kysely<any>) {
+      await sql`update committee_applications set audit = 3 where audit in (1, 2) and exists (
+        select 1 from committee_applications earlier
+        where earlier.user_id = committee_applications.user_id and earlier.community_id = committee_applications.community_id
+          and earlier.type = committee_applications.type and earlier.audit in (1, 2) and earlier.id < committee_applications.id)`.execute(db)
+      await db.schema.createIndex('committee_applications_one_open').on('committee_applications')
+        .columns(['user_id', 'community_id', 'type']).unique().where(sql<SqlBool>`audit in (1, 2)`).execute()
+    },
+  },
 }

@@ -7,6 +7,9 @@ import { sql, type SqlBool } from 'kysely'
 import type { Kdb } from '../core/db/kysely'
 import type { Generated, HouseBindingsTable, Insertable } from '../core/db/schema'
 import { formatDateTime } from '../core/time'
+import { isUniqueViolation } from '../core/db/unique'
+
+export { isUniqueViolation }
 
 export interface CommunityProfilesTable {
   community_id: number
@@ -220,11 +223,6 @@ export async function liveBindingOf(db: Kdb, userId: number, roomId: number): Pr
 
 export type NewBinding = Omit<Insertable<HouseBindingsTable>, 'created_at'>
 
-/** A write refused by a unique index (SQLite or PostgreSQL). */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown })?.code
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
-}
 
 /**
  * Stores a binding; the user's refused bindings of the same room give way to it. When it is in force
@@ -280,17 +278,17 @@ export async function removeBinding(db: Kdb, id: number, also?: (trx: Kdb, remov
 }
 
 /**
- * Approves (2) or refuses (3) a pending member binding; answers the member's user id, or null when
- * the binding was no longer pending (decided meanwhile).
+ * Approves (2) or refuses (3) a pending member binding, and runs `also` in the same transaction;
+ * false when it was not pending (decided meanwhile).
  */
-export async function reviewBinding(db: Kdb, id: number, examine: 2 | 3, also?: (trx: Kdb, userId: number) => Promise<void>): Promise<number | null> {
+export async function reviewBinding(db: Kdb, id: number, examine: 2 | 3, also?: (trx: Kdb, userId: number) => Promise<void>): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const row = await trx.updateTable('house_bindings').set({ examine }).where('id', '=', id).where('examine', '=', 1)
       .returning('user_id').executeTakeFirst()
-    if (!row) return null
+    if (!row) return false
     await settleCurrentRoom(trx, row.user_id)
     await also?.(trx, row.user_id)
-    return row.user_id
+    return true
   })
 }
 
@@ -371,16 +369,18 @@ export interface NewApplication {
   password_hash: string
 }
 
-export async function hasOpenApplication(db: Kdb, userId: number, communityId: number, type: number): Promise<boolean> {
-  const row = await db.selectFrom('committee_applications').select('id')
-    .where('user_id', '=', userId).where('community_id', '=', communityId).where('type', '=', type)
-    .where('audit', 'in', [1, 2]).executeTakeFirst()
-  return row !== undefined
-}
-
-export async function insertApplication(db: Kdb, application: NewApplication, now: number): Promise<number> {
-  const { id } = await db.insertInto('committee_applications').values({ ...application, created_at: now }).returning('id').executeTakeFirstOrThrow()
-  return id
+/**
+ * Stores an application; null when the user has an open application of the same community and
+ * type already (a unique index holds it, also for two submissions at once).
+ */
+export async function insertApplication(db: Kdb, application: NewApplication, now: number): Promise<number | null> {
+  try {
+    const { id } = await db.insertInto('committee_applications').values({ ...application, created_at: now }).returning('id').executeTakeFirstOrThrow()
+    return id
+  } catch (error) {
+    if (isUniqueViolation(error)) return null
+    throw error
+  }
 }
 
 /** A page of the user's own applications, newest first, with their community's place; the password never leaves. */

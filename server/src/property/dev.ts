@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../core/context'
-import { ORDER_CANCELLED, ORDER_PAID, ORDER_WAITING, paymentOrderByNum, WORK_CANCELLED, WORK_FINISHED, WORK_OPEN } from './queries'
+import { closePaymentOrder, ORDER_PAID, ORDER_WAITING, paymentOrderByNum, WORK_CANCELLED, WORK_FINISHED, WORK_OPEN } from './queries'
 import { ApiError, badInput, envelopeOf, idSchema, objectSchema, ok, text } from '../core/http'
 import { CASHIER_PATH } from './property'
 import { yuan } from './bills'
@@ -107,20 +107,16 @@ ${state ? '' : html`<script nonce="${nonce}">${raw(CHOICE_SCRIPT)}</script>`}`)
     if (!order) throw new ApiError(404, '订单不存在')
     const now = ctx.now()
     const pay = request.body.action === 'pay'
-    const at = now
-    await ctx.db.transaction().execute(async (trx) => {
-      const moved = await trx.updateTable('payment_orders')
-        .set({ status: pay ? ORDER_PAID : ORDER_CANCELLED, closed_at: now })
-        .where('id', '=', order.id).where('status', '=', ORDER_WAITING)
-        .executeTakeFirst()
-      if (Number(moved.numUpdatedRows) !== 1) throw badInput('该订单已支付或已取消')
-      if (pay) {
-        const billIds = trx.selectFrom('payment_order_bills').select('bill_id').where('order_id', '=', order.id)
-        await trx.updateTable('bills').set({ status: 1, paid_at: now }).where('id', 'in', billIds).where('status', '=', 0).execute()
-        // everybody who sees the room's bills learns that they are paid
-        await emitEvents(trx, await billEventsOfRoom(trx, order.room_id, '账单已缴纳', `物业费账单已缴纳 ￥${yuan(order.amount_cents)}`), at)
+    const outcome = await ctx.db.transaction().execute(async (trx) => {
+      const closed = await closePaymentOrder(trx, order.id, pay, now)
+      // everybody who sees the room's bills learns that they are paid
+      if (closed === 'closed' && pay) {
+        await emitEvents(trx, await billEventsOfRoom(trx, order.room_id, '账单已缴纳', `物业费账单已缴纳 ￥${yuan(order.amount_cents)}`), now)
       }
+      return closed
     })
+    if (outcome === 'not-waiting') throw badInput('该订单已支付或已取消')
+    if (outcome === 'bills-paid') throw badInput('该订单的账单已缴纳，订单已取消')
     return ok({ back: pay ? order.return_url : billListOf(order.return_url) }, pay ? '支付成功，正在返回应用…' : '已取消支付，正在返回应用…')
   })
 

@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely'
+import { sql, type Kysely, type Migration, type SqlBool } from 'kysely'
 import { MS_TIME, withId } from '../core/db/migrations/helpers'
 
 /** Repair types, work orders, payment orders of property-fee bills. */
@@ -62,6 +62,27 @@ const tables: Migration = {
   },
 }
 
+/**
+ * A bill stands in at most one waiting order, held by a unique index over the bills of waiting
+ * orders. Orders that already share a bill with an earlier waiting order are cancelled first (the
+ * earliest keeps it), so that a database written before the index can take it.
+ */
+const oneWaitingOrderPerBill: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('payment_order_bills').addColumn('waiting', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    await sql`update payment_orders set status = 2, closed_at = created_at where status = 0 and exists (
+      select 1 from payment_order_bills mine
+      join payment_order_bills theirs on theirs.bill_id = mine.bill_id and theirs.order_id < mine.order_id
+      join payment_orders earlier on earlier.id = theirs.order_id and earlier.status = 0
+      where mine.order_id = payment_orders.id)`.execute(db)
+    await sql`update payment_order_bills set waiting = 1
+      where order_id in (select id from payment_orders where status = 0)`.execute(db)
+    await db.schema.createIndex('payment_order_bills_one_waiting').on('payment_order_bills').column('bill_id').unique()
+      .where(sql<SqlBool>`waiting = 1`).execute()
+  },
+}
+
 export const propertyMigrations: Record<string, Migration> = {
   '0500-property-services': tables,
+  '0501-property-one-waiting-order-per-bill': oneWaitingOrderPerBill,
 }

@@ -12,6 +12,7 @@ import {
 } from './queries'
 import { ApiError, badInput, envelopeOf, idSchema, notYours, objectSchema, ok, oneOf, text } from '../core/http'
 import { formatDate, formatDateTime } from '../core/time'
+import { isUniqueViolation } from '../core/db/unique'
 import { outsideOrigin, publicOrigin } from '../account/realname'
 
 const str = { type: 'string' } as const
@@ -23,6 +24,7 @@ export const UPLOADED = /^\/upload\/[a-f0-9]{32}\.(png|jpg|gif|webp)$/
 export const CASHIER_PATH = '/dev/cashier'
 /** The screen the payment result returns to. */
 const BILL_LIST_ROUTE = '/pages-wy/jiaofei/billList'
+const BILLS_TAKEN = '所选账单已在待支付订单中，请先完成或取消该订单'
 export const PAY_CHANNEL = 'DEMO_CASHIER'
 
 const pageSchema = { page: { type: 'integer', minimum: 1, maximum: 10000 }, pageSize: { type: 'integer', minimum: 1, maximum: 50 } }
@@ -91,7 +93,7 @@ export function propertyRoutes(app: FastifyInstance, ctx: Context): void {
       }, ['work_type', 'room_id', 'community_id', 'cate_pid', 'degree', 'content']),
       response: envelopeOf({ type: 'object', properties: { order_number: str } }),
     },
-    config: { fieldNames: { work_type: '报修类别', cate_pid: '报修类型', degree: '紧急程度', content: '维修备注', appointime: '预约开始时间', appointime_end: '预约结束时间', img: '图片' } },
+    config: { idempotent: true, fieldNames: { work_type: '报修类别', cate_pid: '报修类型', degree: '紧急程度', content: '维修备注', appointime: '预约开始时间', appointime_end: '预约结束时间', img: '图片' } },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
     const body = request.body
@@ -167,7 +169,7 @@ export function propertyRoutes(app: FastifyInstance, ctx: Context): void {
       }, ['bill_id', 'room_id']),
       response: envelopeOf({ type: 'object', properties: { order_num: str, payChannel: str, amount: str } }),
     },
-    config: { fieldNames: { bill_id: '账单' } },
+    config: { idempotent: true, fieldNames: { bill_id: '账单' } },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
     const { room_id: roomId } = request.body
@@ -176,7 +178,7 @@ export function propertyRoutes(app: FastifyInstance, ctx: Context): void {
     if (ids.length > 200) throw badInput('一次最多缴纳200笔账单')
     const billKey = ids.join(',')
     const now = ctx.now()
-    const order = await ctx.db.transaction().execute(async (trx) => {
+    const makeOrder = () => ctx.db.transaction().execute(async (trx) => {
       const bills = await billsForOrder(trx, roomId, ids)
       if (bills.length !== ids.length) throw badInput('账单不存在')
       if (bills.some((b) => b.status !== 0)) throw badInput('所选账单已缴纳')
@@ -186,7 +188,7 @@ export function propertyRoutes(app: FastifyInstance, ctx: Context): void {
         const [openId] = openOrders
         const open = await trx.selectFrom('payment_orders').selectAll().where('id', '=', openId!).executeTakeFirstOrThrow()
         if (openOrders.size === 1 && open.bill_key === billKey && open.user_id === userId) return open
-        throw badInput('所选账单已在待支付订单中，请先完成或取消该订单')
+        throw badInput(BILLS_TAKEN)
       }
       const amount = bills.reduce((sum, b) => sum + b.amount_cents, 0)
       const created = await trx.insertInto('payment_orders').values({
@@ -194,9 +196,18 @@ export function propertyRoutes(app: FastifyInstance, ctx: Context): void {
         company_id: request.body.company_id === undefined ? null : Number(request.body.company_id) || null,
         bill_key: billKey, amount_cents: amount, pay_channel: PAY_CHANNEL, created_at: now,
       }).returningAll().executeTakeFirstOrThrow()
-      await trx.insertInto('payment_order_bills').values(ids.map((bill_id) => ({ order_id: created.id, bill_id }))).execute()
+      await trx.insertInto('payment_order_bills').values(ids.map((bill_id) => ({ order_id: created.id, bill_id, waiting: 1 }))).execute()
       return created
     })
+    let order
+    try {
+      order = await makeOrder()
+    } catch (error) {
+      // The unique index over the bills of waiting orders refused this one: another order took a
+      // bill meanwhile. Asked again, the same bills get that order, others the refusal.
+      if (!isUniqueViolation(error)) throw error
+      order = await makeOrder()
+    }
     return ok({ order_num: order.order_num, payChannel: order.pay_channel, amount: (order.amount_cents / 100).toFixed(2) }, '订单已生成')
   })
 

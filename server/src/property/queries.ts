@@ -41,7 +41,12 @@ export interface PaymentOrdersTable {
   created_at: number
   closed_at: number | null
 }
-export interface PaymentOrderBillsTable { order_id: number; bill_id: number }
+export interface PaymentOrderBillsTable {
+  order_id: number
+  bill_id: number
+  /** 1 while the order waits for payment: a unique index lets a bill stand in one such order only */
+  waiting: Defaulted<number>
+}
 
 declare module '../core/db/schema' {
   interface Database {
@@ -89,19 +94,44 @@ export function workOrderPage(db: Kdb, f: { userId: number; communityId: number;
     .execute()
 }
 
-/** Bills of a room with the open or paid order they stand in, for the order rules. */
-export function billsForOrder(db: Kdb, roomId: number, billIds: number[]) {
-  // a bill stands in at most one waiting order; cancelled and paid orders do not count
-  const waiting = db.selectFrom('payment_order_bills as pb')
-    .innerJoin('payment_orders as o', 'o.id', 'pb.order_id')
-    .select(['pb.bill_id', 'o.id as order_id']).where('o.status', '=', ORDER_WAITING)
-  const query = db.selectFrom('bills as b')
-    .leftJoin(waiting.as('w'), 'w.bill_id', 'b.id')
-    .select(['b.id', 'b.status', 'b.amount_cents', 'w.order_id as open_order_id'])
-    .where('b.room_id', '=', roomId).where('b.id', 'in', billIds)
-  // Two orders for the same bills at once: on PostgreSQL the second waits for the first's rows
-  // (SQLite runs one write transaction at a time anyway).
-  return isPostgres(db) ? query.forUpdate('b').execute() : query.execute()
+/**
+ * Locks the room's bills of an order being made (on PostgreSQL; SQLite runs one write transaction
+ * at a time) and answers them with the waiting order each stands in. The waiting orders are read
+ * by a statement of their own after the lock is held, so that an order committed by the request
+ * that held the lock before is seen.
+ */
+export async function billsForOrder(trx: Kdb, roomId: number, billIds: number[]) {
+  const query = trx.selectFrom('bills').select(['id', 'status', 'amount_cents'])
+    .where('room_id', '=', roomId).where('id', 'in', billIds).orderBy('id')
+  const bills = await (isPostgres(trx) ? query.forUpdate() : query).execute()
+  const waiting = bills.length === 0 ? [] : await trx.selectFrom('payment_order_bills')
+    .select(['bill_id', 'order_id']).where('waiting', '=', 1).where('bill_id', 'in', bills.map((b) => b.id)).execute()
+  const orderOf = new Map(waiting.map((w) => [w.bill_id, w.order_id]))
+  return bills.map((b) => ({ ...b, open_order_id: orderOf.get(b.id) ?? null }))
+}
+
+/**
+ * Pays or cancels a waiting order, in the caller's transaction. Paying marks every bill of the
+ * order paid; when one of them is paid already (by another order) nothing is taken: the order is
+ * cancelled instead. Either way its bills are free of it afterwards.
+ */
+export async function closePaymentOrder(trx: Kdb, orderId: number, pay: boolean, now: number): Promise<'closed' | 'not-waiting' | 'bills-paid'> {
+  const billIds = trx.selectFrom('payment_order_bills').select('bill_id').where('order_id', '=', orderId)
+  let outcome: 'closed' | 'bills-paid' = 'closed'
+  if (pay) {
+    const paidAlready = await trx.selectFrom('bills').select('id').where('id', 'in', billIds).where('status', '<>', 0).limit(1).executeTakeFirst()
+    if (paidAlready) outcome = 'bills-paid'
+  }
+  const paying = pay && outcome === 'closed'
+  const moved = await trx.updateTable('payment_orders')
+    .set({ status: paying ? ORDER_PAID : ORDER_CANCELLED, closed_at: now })
+    .where('id', '=', orderId).where('status', '=', ORDER_WAITING)
+    .executeTakeFirst()
+  // the order row is now locked by this transaction: a second payment of it waits, then finds it closed
+  if (Number(moved.numUpdatedRows) !== 1) return 'not-waiting'
+  if (paying) await trx.updateTable('bills').set({ status: 1, paid_at: now }).where('id', 'in', billIds).execute()
+  await trx.updateTable('payment_order_bills').set({ waiting: 0 }).where('order_id', '=', orderId).execute()
+  return outcome
 }
 
 export function paymentOrderByNum(db: Kdb, orderNum: string) {

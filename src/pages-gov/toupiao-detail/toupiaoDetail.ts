@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
+import { useSubmission } from '@/app/submission'
 import { votingOpe, votingRead, type ProxyRoom, type VotingDetail, type VotingOption, type VotingTopic } from '@/service/decisions'
 import { progressPercent, received } from '../voting'
 
@@ -38,7 +39,8 @@ export function useBallot(ctx: PageContext) {
   const detail = ref<VotingDetail>({})
   const loading = ref(true)
   const agreed = ref(false)
-  const submitting = ref(false)
+  const submission = useSubmission(ctx)
+  const submitting = submission.busy
   const status = Number(ctx.query.status) || 0
   const proxyType = ctx.query.type
   /** 1 for the user's own vote, else the type as received (the text "2") */
@@ -107,18 +109,14 @@ export function useBallot(ctx: PageContext) {
       await ctx.host.modal({ title: '提示', content: '请先阅读并同意投票规则', showCancel: false })
       return
     }
-    submitting.value = true
-    try {
-      await votingOpe(voteBody())
-    } catch {
-      submitting.value = false
-      return
-    }
-    ctx.host.toast({ title: '提交成功', icon: 'success', duration: 2000 })
-    ctx.setTimeout(() => {
+    const body = voteBody()
+    await submission.run(body, async (idempotencyKey) => {
+      await votingOpe(body, { idempotencyKey })
+      ctx.host.toast({ title: '提交成功', icon: 'success', duration: 2000 })
+      await submission.wait(500)
       ctx.events.emit('refresh', null)
       ctx.nav.back(1)
-    }, 500)
+    })
   }
 
   // reactive() unwraps the refs, for the view and for tests alike

@@ -1,5 +1,6 @@
 import { computed, reactive, ref, watch } from 'vue'
 import type { PageContext } from '@/app/page-context'
+import { useSubmission } from '@/app/submission'
 import { entrustApply } from '@/service/decisions'
 import { dictListByCode, type DictEntry } from '@/utils/dict'
 
@@ -49,7 +50,8 @@ export function useProxyApplyForm(ctx: PageContext) {
   const errors = reactive<Partial<Record<Field, string>>>({})
   const kinds = ref<DictEntry[]>([])
   const pickerShown = ref(false)
-  const submitting = ref(false)
+  const submission = useSubmission(ctx)
+  const submitting = submission.busy
   const kindChoices = computed(() => kinds.value.map((k) => ({ text: k.label, value: k.id })))
 
   ctx.onLoad(async () => {
@@ -89,18 +91,14 @@ export function useProxyApplyForm(ctx: PageContext) {
     const house = ctx.user.userInfo.bindHouse ?? {}
     for (const f of ROOM_FIELDS) model[f] = (house as Record<string, unknown>)[f]
     model.buliding_id = (house as Record<string, unknown>).building_id
-    submitting.value = true
-    try {
-      await entrustApply({ ...model })
-    } catch {
-      submitting.value = false
-      return
-    }
-    ctx.host.toast({ title: '提交成功', icon: 'success', duration: 500 })
-    ctx.setTimeout(() => {
+    const body = { ...model }
+    await submission.run(body, async (idempotencyKey) => {
+      await entrustApply(body, { idempotencyKey })
+      ctx.host.toast({ title: '提交成功', icon: 'success', duration: 500 })
+      await submission.wait(2000)
       ctx.events.emit('refresh', null)
       ctx.nav.back(1)
-    }, 2000)
+    })
   }
 
   return reactive({ model, errors, kinds, kindChoices, pickerShown, submitting, check, chooseKind, submit })

@@ -2,6 +2,7 @@
 import { reactive, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
 import { onLiveEvent } from '@/service/messages'
+import { useSubmission } from '@/app/submission'
 import { refuseUnfinishedUploads, useImageUploadList, type UploadEntry } from '@/components/image-upload'
 import { applicationAdd, applicationDetail, applicationList, type DecorationFiling } from '@/service/decisions'
 import { formatTime } from '@/utils/time'
@@ -53,7 +54,8 @@ export function useDecorationForm(ctx: PageContext) {
   })
   const errors = reactive<Partial<Record<Field, string>>>({})
   const typePickerShown = ref(false)
-  const submitting = ref(false)
+  const submission = useSubmission(ctx)
+  const submitting = submission.busy
   const today = new Date()
   const minDate = formatTime(today.getTime(), 'yyyy-mm-dd')
   const maxDate = `${today.getFullYear() + 10}-01-01`
@@ -118,15 +120,13 @@ export function useDecorationForm(ctx: PageContext) {
     if (!drawings.entries.length) return ctx.host.toast({ title: '请上传拆改图纸', icon: 'none' })
     // An entry still uploading or marked failed holds no stored path yet: nothing is sent with it.
     if (refuseUnfinishedUploads(ctx.host, front, back, license, drawings)) return
-    submitting.value = true
-    try {
-      await applicationAdd(body())
-    } catch {
-      submitting.value = false
-      return
-    }
-    ctx.host.toast({ title: '提交成功', icon: 'success' })
-    ctx.setTimeout(() => ctx.nav.back(1), 500)
+    const filing = body()
+    await submission.run(filing, async (idempotencyKey) => {
+      await applicationAdd(filing, { idempotencyKey })
+      ctx.host.toast({ title: '提交成功', icon: 'success' })
+      await submission.wait(500)
+      ctx.nav.back(1)
+    })
   }
 
   return reactive({

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { openController, ownerRecord, setupWorld } from '@/platform/testing/harness'
+import { flush, openController, ownerRecord, setupWorld } from '@/platform/testing/harness'
 import { memberFieldProblem, useAddMemberPage } from './add-member'
 
 const SAVE = '/api/front/bindingHouseStaffSave'
@@ -53,7 +53,8 @@ describe('adding a member', () => {
     Object.assign(m.page.form, { name: '赵敏', id_card: '53010219950214662X', phone: '13900000012' })
     const heard = vi.fn()
     w.events.on('update', heard)
-    await m.page.submit()
+    const sent = m.page.submit()
+    await flush()
     await vi.advanceTimersByTimeAsync(0)
     expect(w.host.requestsTo(SAVE)[0].data).toEqual({
       name: '赵敏', id_card: '53010219950214662X', phone: '13900000012', relation: '租户', bind_type: '2', pid: 11, room_id: 101,
@@ -64,6 +65,7 @@ describe('adding a member', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(heard).toHaveBeenCalledTimes(1)
     expect(w.host.lastNavigation).toEqual({ verb: 'back', url: '1' })
+    await sent
   })
 
   it('does nothing of its own when the service refuses', async () => {

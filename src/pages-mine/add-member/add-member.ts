@@ -1,5 +1,6 @@
-import { reactive, ref } from 'vue'
+import { reactive } from 'vue'
 import type { PageContext } from '@/app/page-context'
+import { useSubmission } from '@/app/submission'
 import { ID_NUMBER_PATTERN } from '@/pages-mine/auth/auth'
 import { saveHouseStaff } from '@/service/house'
 import { isMobile } from '@/utils/index'
@@ -30,7 +31,8 @@ export function memberFieldProblem(field: Field, value: string): string {
 export function useAddMemberPage(ctx: PageContext) {
   const form = reactive({ name: '', id_card: '', phone: '', relation: '', bind_type: '' })
   const errors = reactive<Record<Field, string>>({ name: '', id_card: '', phone: '', relation: '' })
-  const submitting = ref(false)
+  const submission = useSubmission(ctx)
+  const submitting = submission.busy
   const house = () => ctx.user.userInfo.bindHouse
   const houseText = () => `${house()?.community_name ?? ''}${house()?.address ?? ''}`
 
@@ -49,18 +51,14 @@ export function useAddMemberPage(ctx: PageContext) {
     const fields: Field[] = ['name', 'id_card', 'phone', 'relation']
     const results = fields.map(check)
     if (results.includes(false) || submitting.value) return
-    submitting.value = true
-    try {
-      await saveHouseStaff({ ...form, pid: house()?.id ?? '', room_id: house()?.room_id ?? '' })
-    } catch {
-      submitting.value = false
-      return
-    }
-    ctx.host.toast({ title: '添加成功', icon: 'success' })
-    ctx.setTimeout(() => {
+    const body = { ...form, pid: house()?.id ?? '', room_id: house()?.room_id ?? '' }
+    await submission.run(body, async (idempotencyKey) => {
+      await saveHouseStaff(body, { idempotencyKey })
+      ctx.host.toast({ title: '添加成功', icon: 'success' })
+      await submission.wait(AFTER_ADD_MS)
       ctx.events.emit('update', null)
       ctx.nav.back(1)
-    }, AFTER_ADD_MS)
+    })
   }
 
   return { form, errors, submitting, fields: TYPED_FIELDS, houseText, check, submit }

@@ -35,13 +35,15 @@ describe('mobile change chain', () => {
       const { world, m } = mount()
       world.host.reply(CODE, { code: 200, data: null })
       m.page.value.value = '13712340001'
-      await m.page.submit()
+      const sent = m.page.submit()
+      await flush()
       expect(world.host.requestsTo(CODE)[0]).toMatchObject({ method: 'get', params: { mobile: '13712340001' } })
       expect(world.host.lastToast).toEqual({ title: '验证码已发送', icon: 'none', duration: 2000 })
-      vi.advanceTimersByTime(499)
+      await vi.advanceTimersByTimeAsync(499)
       expect(world.host.navigations).toHaveLength(0)
-      vi.advanceTimersByTime(1)
+      await vi.advanceTimersByTimeAsync(1)
       expect(world.host.navigations).toEqual([{ verb: 'open', url: next }])
+      await sent
     })
 
     it('a refused code request says "验证码获取失败" and stays', async () => {
@@ -76,17 +78,19 @@ describe('mobile change chain', () => {
     it('sends the new number as mobile, the old code as code and its own as newCode; signs out 1000 ms later', async () => {
       const { world, m } = mount()
       world.host.reply(UPDATE, { code: 200, data: null })
-      await m.page.submit()
+      const sent = m.page.submit()
+      await flush()
       expect(world.host.requestsTo(UPDATE)[0].data).toEqual({ mobile: '13712340001', code: '111111', newCode: '222222' })
       expect(world.host.lastToast).toEqual({ title: '手机号修改成功,即将退出登录...', icon: 'none', duration: 2000 })
-      vi.advanceTimersByTime(999)
+      await vi.advanceTimersByTimeAsync(999)
       expect(world.host.requestsTo(LOGOUT)).toHaveLength(0)
-      vi.advanceTimersByTime(1)
+      await vi.advanceTimersByTimeAsync(1)
       expect(world.user.isLogined).toBe(true)
       world.host.respond(LOGOUT, { code: 200, data: null })
       await flush()
       expect(world.user.isLogined).toBe(false)
       expect(world.host.lastNavigation).toEqual({ verb: 'reLaunch', url: '/pages/login/index' })
+      await sent
     })
 
     it.each([

@@ -2,6 +2,7 @@
 // the query only: the old number's code from the second screen on, the new number to the last.
 import { computed, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
+import { useSubmission } from '@/app/submission'
 import type { HttpFailure } from '@/service/http'
 import { getChangeMobileSmsCode, updateMobile } from '@/service/user'
 import { isMobile } from '@/utils'
@@ -18,14 +19,17 @@ export const AFTER_SENT_MS = 500
 export const AFTER_CHANGE_MS = 1000
 
 /** One step of the chain: a single input, and its button that is disabled while the input is empty. */
-function useStep() {
+/** A step's one field; its button is held while the step's call and what follows it run. */
+function useStep(ctx: PageContext) {
   const value = ref('')
   const canSubmit = computed(() => value.value !== '')
-  return { value, canSubmit }
+  const submission = useSubmission(ctx)
+  const hold = (sequence: () => Promise<unknown>) => submission.run(value.value, sequence)
+  return { value, canSubmit, busy: submission.busy, hold, wait: submission.wait }
 }
 
 /** Sends a code to the typed number; on success the next screen opens 500 ms later. */
-async function sendCodeThenOpen(ctx: PageContext, mobile: string, next: () => string): Promise<boolean> {
+async function sendCodeThenOpen(ctx: PageContext, step: ReturnType<typeof useStep>, mobile: string, next: () => string): Promise<boolean> {
   if (!isMobile(mobile)) {
     ctx.host.toast('请输入正确的手机号码')
     return false
@@ -37,23 +41,24 @@ async function sendCodeThenOpen(ctx: PageContext, mobile: string, next: () => st
     return false
   }
   ctx.host.toast(SMS_CODE_SENT)
-  ctx.setTimeout(() => void ctx.nav.open(next()), AFTER_SENT_MS)
+  await step.wait(AFTER_SENT_MS)
+  void ctx.nav.open(next())
   return true
 }
 
 /** Step 1: the account's current number; the backend decides whether the code goes out. */
 export function useOldMobilePage(ctx: PageContext) {
-  const step = useStep()
+  const step = useStep(ctx)
   async function submit(): Promise<void> {
     if (!step.canSubmit.value) return
-    await sendCodeThenOpen(ctx, step.value.value, () => OLD_CODE_ADDRESS)
+    await step.hold(() => sendCodeThenOpen(ctx, step, step.value.value, () => OLD_CODE_ADDRESS))
   }
   return { ...step, submit }
 }
 
 /** Step 2: the code sent to the old number, handed on unchecked. */
 export function useOldCodePage(ctx: PageContext) {
-  const step = useStep()
+  const step = useStep(ctx)
   async function submit(): Promise<void> {
     if (!step.canSubmit.value) return
     await ctx.nav.open(newMobileAddress(step.value.value))
@@ -64,11 +69,11 @@ export function useOldCodePage(ctx: PageContext) {
 /** Step 3: the new number, which gets a code of its own. */
 export function useNewMobilePage(ctx: PageContext) {
   const oldCode = ctx.query.code ?? ''
-  const step = useStep()
+  const step = useStep(ctx)
   async function submit(): Promise<void> {
     if (!step.canSubmit.value) return
     const mobile = step.value.value
-    await sendCodeThenOpen(ctx, mobile, () => newCodeAddress(oldCode, mobile))
+    await step.hold(() => sendCodeThenOpen(ctx, step, mobile, () => newCodeAddress(oldCode, mobile)))
   }
   return { ...step, submit }
 }
@@ -77,17 +82,20 @@ export function useNewMobilePage(ctx: PageContext) {
 export function useNewCodePage(ctx: PageContext) {
   const oldCode = ctx.query.code ?? ''
   const newMobile = ctx.query.newMobile ?? ''
-  const step = useStep()
+  const step = useStep(ctx)
   async function submit(): Promise<void> {
     if (!step.canSubmit.value) return
-    try {
-      await updateMobile({ mobile: newMobile, code: oldCode, newCode: step.value.value }, { silent: true })
-    } catch (failure) {
-      ctx.host.toast((failure as HttpFailure).message || '手机号修改失败')
-      return
-    }
-    ctx.host.toast('手机号修改成功,即将退出登录...')
-    ctx.setTimeout(() => void signOutAndRelaunch(ctx), AFTER_CHANGE_MS)
+    await step.hold(async () => {
+      try {
+        await updateMobile({ mobile: newMobile, code: oldCode, newCode: step.value.value }, { silent: true })
+      } catch (failure) {
+        ctx.host.toast((failure as HttpFailure).message || '手机号修改失败')
+        return
+      }
+      ctx.host.toast('手机号修改成功,即将退出登录...')
+      await step.wait(AFTER_CHANGE_MS)
+      await signOutAndRelaunch(ctx)
+    })
   }
   return { ...step, submit }
 }

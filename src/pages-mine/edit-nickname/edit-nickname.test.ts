@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountController, ownerRecord, setupWorld } from '@/platform/testing/harness'
+import { flush, mountController, ownerRecord, setupWorld } from '@/platform/testing/harness'
 import { useEditNicknamePage } from './edit-nickname'
 import { useEditSignaturePage } from '../edit-user-des/edit-user-des'
 
@@ -26,15 +26,17 @@ describe.each([
     const { world, m } = mount()
     world.host.reply(SET, { code: 200, data: null })
     m.page.text.value = typed
-    await m.page.save()
+    const sent = m.page.save()
+    await flush()
     expect(world.host.requestsTo(SET)[0].data).toEqual({ [field]: typed })
     expect(world.host.lastToast).toMatchObject({ title: '修改成功', icon: 'success' })
     expect(world.user.userInfo[field]).toBe(typed)
     expect(world.user.userInfo.token).toBe('tok-owner')
-    vi.advanceTimersByTime(999)
+    await vi.advanceTimersByTimeAsync(999)
     expect(world.host.navigations).toHaveLength(0)
-    vi.advanceTimersByTime(1)
+    await vi.advanceTimersByTimeAsync(1)
     expect(world.host.navigations).toEqual([{ verb: 'back', url: '1' }])
+    await sent
   })
 
   it('a refusal leaves the store alone and stays; only the HttpClient speaks', async () => {

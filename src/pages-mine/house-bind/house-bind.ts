@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
+import { useSubmission } from '@/app/submission'
 import type { Choice } from '@/components/choice-picker'
 import type { CommunityRecord } from '@/service/community'
 import { getBuildings, getRoomOwner, getRooms, getUnits } from '@/service/house'
@@ -44,7 +45,8 @@ export function useHouseBindPage(ctx: PageContext) {
   const roomOptions = ref<Choice[]>([])
   const errors = reactive<Record<Field, string>>({ community: '', building: '', unit: '', room: '', bindType: '' })
   const result = reactive({ title: '', text: '', shown: false })
-  const submitting = ref(false)
+  const submission = useSubmission(ctx)
+  const submitting = submission.busy
 
   const labelOf = (options: Choice[], value: unknown) => options.find((o) => o.value === value)?.text ?? ''
   const labels = computed(() => ({
@@ -153,15 +155,10 @@ export function useHouseBindPage(ctx: PageContext) {
 
   async function submit(): Promise<void> {
     if (submitting.value || !validate()) return
-    submitting.value = true
-    try {
-      await send()
-    } finally {
-      submitting.value = false
-    }
+    await submission.run({ ...form }, send)
   }
 
-  async function send(): Promise<void> {
+  async function send(idempotencyKey: string): Promise<void> {
     const owner = form.bind_type === 0
     let pid: string | number = '0'
     if (!owner) {
@@ -183,7 +180,7 @@ export function useHouseBindPage(ctx: PageContext) {
         bind_type: form.bind_type as number,
         pid,
         examine: owner ? 2 : 1,
-      })
+      }, { idempotencyKey })
     } catch {
       return
     }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountController, ownerRecord, setupWorld } from '@/platform/testing/harness'
+import { flush, mountController, ownerRecord, setupWorld } from '@/platform/testing/harness'
 import { useLogoffPage } from './logoff'
 
 const CANCEL = '/front/userInfo/user/cancelAccount'
@@ -24,14 +24,16 @@ describe('account cancellation screen', () => {
   it('status 1: signs out at once, shows "注销成功" with the success icon, relaunches 2000 ms later', async () => {
     const { world, m } = mount()
     world.host.reply(CANCEL, { code: 200, data: { status: 1, message: '注销成功' } })
-    await m.page.next()
+    const sent = m.page.next()
+    await flush()
     expect(world.host.requestsTo(CANCEL)[0].method).toBe('post')
     expect(world.user.isLogined).toBe(false)
     expect(world.host.lastToast).toEqual({ title: '注销成功', icon: 'success', duration: 2000 })
-    vi.advanceTimersByTime(1999)
+    await vi.advanceTimersByTimeAsync(1999)
     expect(world.host.navigations).toHaveLength(0)
-    vi.advanceTimersByTime(1)
+    await vi.advanceTimersByTimeAsync(1)
     expect(world.host.lastNavigation).toEqual({ verb: 'reLaunch', url: '/pages/login/index' })
+    await sent
   })
 
   it.each([0, '0', 2])('status %j: the backend\'s reason with the error icon, still signed in', async (status) => {

@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
+import { useSubmission } from '@/app/submission'
 import { addCommunityEvaluate, getCommunityOne, getCommunityScore, type CommunityRecord } from '@/service/community'
 
 export interface InfoCell {
@@ -63,16 +64,20 @@ export function useMineCommunityPage(ctx: PageContext) {
     void ctx.nav.open('/pages-mine/owners-committee/index')
   }
 
+  const ratingSubmission = useSubmission(ctx)
+
   /** "确定": the stars chosen are sent as they are (none is 0); the shown score is not read again. */
   async function confirmRating(): Promise<void> {
     if (rating.sending) return
     rating.sending = true
+    const body = { community_id: communityId(), score: rating.newScore }
     try {
-      await addCommunityEvaluate({ community_id: communityId(), score: rating.newScore })
-      ctx.host.toast({ title: '评价成功', icon: 'success' })
-      rating.shown = false
-    } catch {
-      // the dialog stays open
+      // on a failure the dialog stays open
+      await ratingSubmission.run(body, async (idempotencyKey) => {
+        await addCommunityEvaluate(body, { idempotencyKey })
+        ctx.host.toast({ title: '评价成功', icon: 'success' })
+        rating.shown = false
+      })
     } finally {
       rating.sending = false
     }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { openController, ownerRecord, setupWorld } from '@/platform/testing/harness'
+import { flush, openController, ownerRecord, setupWorld } from '@/platform/testing/harness'
 import type { UserRecord } from '@/stores/user'
 import { auditTag, committeeTypeText, regionText, useApplyListPage, useOwnersCommitteePage } from './owners-committee'
 
@@ -45,7 +45,8 @@ describe("owners' committee application form", () => {
     m.page.chooseType(2)
     expect(m.page.typeText()).toBe('已有物管会')
     m.page.form.password = 'Corvell#2026'
-    await m.page.submit()
+    const sent = m.page.submit()
+    await flush()
     await vi.advanceTimersByTimeAsync(0)
     expect(w.host.requestsTo(APPLY)[0].data).toEqual({
       type: 2, community_id: 5, community_name: '春晓苑', nickname: '李明', username: '13900000001', password: 'Corvell#2026',
@@ -53,6 +54,7 @@ describe("owners' committee application form", () => {
     expect(w.host.lastToast).toMatchObject({ title: '申请成功', icon: 'success', duration: 1000 })
     await vi.advanceTimersByTimeAsync(1000)
     expect(w.host.lastNavigation).toEqual({ verb: 'back', url: '1' })
+    await sent
   })
 
   it('opens the application list', async () => {

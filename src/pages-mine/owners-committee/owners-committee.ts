@@ -1,5 +1,6 @@
 import { reactive, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
+import { useSubmission } from '@/app/submission'
 import { applyCommittee, listCommitteeApplications, type CommitteeApplicationRecord } from '@/service/committee'
 import { isMobile, passwordRule } from '@/utils/index'
 
@@ -24,7 +25,8 @@ export function useOwnersCommitteePage(ctx: PageContext) {
   const form = reactive({ type: '' as '' | number, community_id: '' as string | number, community_name: '', nickname: '', username: '', password: '' })
   const errors = reactive<Record<Field, string>>({ community_name: '', type: '', nickname: '', username: '', password: '' })
   const passwordShown = ref(false)
-  const submitting = ref(false)
+  const submission = useSubmission(ctx)
+  const submitting = submission.busy
 
   ctx.onLoad(() => {
     const house = ctx.user.userInfo.bindHouse
@@ -53,15 +55,13 @@ export function useOwnersCommitteePage(ctx: PageContext) {
 
   async function submit(): Promise<void> {
     if (!validate() || submitting.value) return
-    submitting.value = true
-    try {
-      await applyCommittee({ ...form, type: form.type as number })
-    } catch {
-      submitting.value = false
-      return
-    }
-    ctx.host.toast({ title: '申请成功', icon: 'success', duration: AFTER_APPLY_MS })
-    ctx.setTimeout(() => ctx.nav.back(1), AFTER_APPLY_MS)
+    const body = { ...form, type: form.type as number }
+    await submission.run(body, async (idempotencyKey) => {
+      await applyCommittee(body, { idempotencyKey })
+      ctx.host.toast({ title: '申请成功', icon: 'success', duration: AFTER_APPLY_MS })
+      await submission.wait(AFTER_APPLY_MS)
+      ctx.nav.back(1)
+    })
   }
 
   function openList() {

@@ -1,6 +1,7 @@
 // Saving the profile fields, one at a time, shared by the profile screen and its two editing screens.
 import { ref, watch } from 'vue'
 import type { PageContext } from '@/app/page-context'
+import { useSubmission } from '@/app/submission'
 import type { HttpFailure } from '@/service/http'
 import { userSet, type ProfileFields } from '@/service/user'
 
@@ -42,18 +43,21 @@ export function useTextFieldEditor(ctx: PageContext, field: 'nickname' | 'sign_n
     }, { flush: 'sync' })
   }
 
+  const submission = useSubmission(ctx)
+
+  /** Held until the screen has gone back; false when the text was not saved. */
   async function save(): Promise<boolean> {
     const value = text.value
-    try {
+    const saved = await submission.run(value, async () => {
       await userSet(field, value)
-    } catch {
-      return false
-    }
-    ctx.host.toast({ title: '修改成功', icon: 'success' })
-    storeField(ctx, field, value)
-    ctx.setTimeout(() => ctx.nav.back(1), BACK_AFTER_MS)
-    return true
+      ctx.host.toast({ title: '修改成功', icon: 'success' })
+      storeField(ctx, field, value)
+      await submission.wait(BACK_AFTER_MS)
+      ctx.nav.back(1)
+      return true
+    })
+    return saved === true
   }
 
-  return { text, save }
+  return { text, save, saving: submission.busy }
 }

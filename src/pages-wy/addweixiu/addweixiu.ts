@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
+import { useSubmission } from '@/app/submission'
 import { refuseUnfinishedUploads, useImageUploadList } from '@/components/image-upload'
 import { workSave, type WorkType } from '@/service/property'
 import type { BindHouse } from '@/stores/user'
@@ -42,7 +43,7 @@ export function useRepairForm(ctx: PageContext) {
   const picking = ref<'start' | 'end' | null>(null)
   /** the one moment both pickers edit: the opening time, then the last confirmed moment */
   const pickerValue = ref(Date.now())
-  let busy = false
+  const submission = useSubmission(ctx)
 
   const title = ownHome ? '自用报修' : '公共报修'
   ctx.setTitle(title)
@@ -97,7 +98,7 @@ export function useRepairForm(ctx: PageContext) {
   }
 
   async function submit() {
-    if (busy) return
+    if (submission.busy.value) return
     const house: Partial<BindHouse> = ctx.user.userInfo.bindHouse ?? {}
     Object.assign(model, {
       work_type: kind, company_id: house.company_id, community_id: house.community_id, community_cn: house.community_name,
@@ -107,25 +108,21 @@ export function useRepairForm(ctx: PageContext) {
     if (refuseUnfinishedUploads(ctx.host, pictures)) return
     const list = pictures.pictures()
     if (list.length) model.img = JSON.stringify(list)
-    busy = true
-    try {
-      await workSave({ ...model })
-    } catch {
-      return // the HttpClient has told the resident; the form keeps its input
-    } finally {
-      busy = false
-    }
-    ctx.host.toast({ title: '提交成功', icon: 'success' })
-    ctx.setTimeout(() => {
+    const body = { ...model }
+    // held until the form is cleared and the list opened; a failure keeps the form's input
+    await submission.run(body, async (idempotencyKey) => {
+      await workSave(body, { idempotencyKey })
+      ctx.host.toast({ title: '提交成功', icon: 'success' })
+      await submission.wait(500)
       void ctx.nav.open(`/pages-wy/work-list/index?type=${kind}`)
       for (const key of Object.keys(model)) delete model[key]
       pictures.clear()
-    }, 500)
+    })
   }
 
   return {
     title, ownHome, model, errors, pictures, urgencyVisible, picking, pickerValue, pickerBounds,
-    chooseType, chooseUrgency, openPicker, confirmPicker, closePicker, submit,
+    chooseType, chooseUrgency, openPicker, confirmPicker, closePicker, submit, submitting: submission.busy,
     back: () => ctx.nav.back(1),
   }
 }

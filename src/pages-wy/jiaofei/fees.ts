@@ -2,6 +2,7 @@ import Big from 'big.js'
 import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
 import { onLiveEvent } from '@/service/messages'
+import { useSubmission } from '@/app/submission'
 import { countBills, listBills, type Bill } from '@/service/shared'
 import { makePropertyOrder, paymentOperation } from '@/service/property'
 import { roomText } from '@/stores/user'
@@ -59,7 +60,7 @@ export function useFeeSummary(ctx: PageContext) {
 export function useBillList(ctx: PageContext) {
   const groups = ref<BillGroup[]>([])
   const house = () => ctx.user.userInfo.bindHouse
-  let paying = false
+  const submission = useSubmission(ctx)
 
   async function load() {
     try {
@@ -87,16 +88,16 @@ export function useBillList(ctx: PageContext) {
 
   async function pay() {
     const ids = selected.value.map((b) => b.bill_id)
-    if (!ids.length || paying) return
+    if (!ids.length || submission.busy.value) return
     // the payment page opens in a window of its own, which a browser allows only inside the tap
     const win = ctx.host.outsideWindow()
-    paying = true
-    ctx.host.showLoading('正在生成订单,请稍后...')
-    try {
-      const h = house()
+    const h = house()
+    const body = { bill_id: ids.join(','), room_id: h?.room_id ?? '', company_id: h?.company_id, source_type: 3 as const }
+    const opened = await submission.run(body, async (idempotencyKey) => {
+      ctx.host.showLoading('正在生成订单,请稍后...')
       let order
       try {
-        order = await makePropertyOrder({ bill_id: ids.join(','), room_id: h?.room_id ?? '', company_id: h?.company_id, source_type: 3 })
+        order = await makePropertyOrder(body, { idempotencyKey })
       } finally {
         ctx.host.hideLoading()
       }
@@ -104,11 +105,9 @@ export function useBillList(ctx: PageContext) {
       if (!(await win.open(res.data.PaymentURL))) {
         ctx.host.toast('无法打开支付页面，请允许本应用打开新窗口后重试')
       }
-    } catch {
-      win.cancel() // refused: the HttpClient has said why; the selection stays
-    } finally {
-      paying = false
-    }
+      return true
+    })
+    if (!opened) win.cancel() // refused: the HttpClient has said why; the selection stays
   }
 
   return {
@@ -120,6 +119,7 @@ export function useBillList(ctx: PageContext) {
     canPay: computed(() => selected.value.length > 0),
     payText,
     pay,
+    paying: submission.busy,
     resultAddress: PAY_RESULT,
   }
 }

@@ -1,5 +1,6 @@
 import { reactive, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
+import { useSubmission } from '@/app/submission'
 import type { HttpFailure } from '@/service/http'
 import { addDesireLifeService } from '@/service/life'
 
@@ -32,7 +33,8 @@ export function useLifePage(ctx: PageContext) {
     wishGroups.map((g) => ({ heading: g.heading, icon: g.icon, choices: g.choices.map((name) => ({ name, ticked: name === FIRST_TICKED })) })),
   )
   const other = ref('')
-  const submitting = ref(false)
+  const submission = useSubmission(ctx)
+  const submitting = submission.busy
 
   function toggle(choice: Choice) {
     choice.ticked = !choice.ticked
@@ -49,19 +51,18 @@ export function useLifePage(ctx: PageContext) {
   }
 
   async function submit() {
-    if (submitting.value) return
-    submitting.value = true
-    try {
-      await addDesireLifeService({ service: serviceText(), other: other.value }, { silent: true })
-    } catch (error) {
-      const failure = error as HttpFailure
-      ctx.host.toast({ title: failure.message || failure.msg || '提交失败', icon: 'none', duration: 2000 })
-      return
-    } finally {
-      submitting.value = false
-    }
-    ctx.host.toast({ title: '提交成功', icon: 'success', duration: 2000 })
-    reset()
+    const body = { service: serviceText(), other: other.value }
+    await submission.run(body, async (idempotencyKey) => {
+      try {
+        await addDesireLifeService(body, { silent: true, idempotencyKey })
+      } catch (error) {
+        const failure = error as HttpFailure
+        ctx.host.toast({ title: failure.message || failure.msg || '提交失败', icon: 'none', duration: 2000 })
+        throw error
+      }
+      ctx.host.toast({ title: '提交成功', icon: 'success', duration: 2000 })
+      reset()
+    })
   }
 
   return { groups, other, submitting, toggle, submit, placeholder: WISH_OTHER_PLACEHOLDER }

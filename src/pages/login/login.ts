@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
+import { useSubmission } from '@/app/submission'
 import { settings } from '@/app/settings'
 import { isTabAddress } from '@/app/registry'
 import { CONNECTION_FAILED } from '@/service/http'
@@ -33,33 +34,38 @@ export function useLoginPage(ctx: PageContext) {
     return ctx.nav.redirect(target)
   }
 
+  const submission = useSubmission(ctx)
+
+  /** Held until the screen the sign-in leads to has opened. */
   async function submit(): Promise<void> {
     const text = problem()
     if (text) return ctx.host.toast(text)
-    ctx.host.showLoading('登录中...')
-    let encryptWithZeroPadding
-    try {
-      ;({ encryptWithZeroPadding } = await cipher())
-    } catch {
-      // the connection dropped before the cipher came: nothing was sent
+    await submission.run(null, async () => {
+      ctx.host.showLoading('登录中...')
+      let encryptWithZeroPadding
+      try {
+        ;({ encryptWithZeroPadding } = await cipher())
+      } catch {
+        // the connection dropped before the cipher came: nothing was sent
+        ctx.host.hideLoading()
+        return ctx.host.toast(CONNECTION_FAILED)
+      }
+      let reply
+      try {
+        // The same setting is key and IV; the typed values go in as they are.
+        const key = settings.loginCipherKey
+        reply = await login({
+          mobile: encryptWithZeroPadding(form.mobile, key, key),
+          password: encryptWithZeroPadding(form.password, key, key),
+        })
+      } catch {
+        return // the HttpClient has told the user; the form stays as it is
+      }
       ctx.host.hideLoading()
-      return ctx.host.toast(CONNECTION_FAILED)
-    }
-    let reply
-    try {
-      // The same setting is key and IV; the typed values go in as they are.
-      const key = settings.loginCipherKey
-      reply = await login({
-        mobile: encryptWithZeroPadding(form.mobile, key, key),
-        password: encryptWithZeroPadding(form.password, key, key),
-      })
-    } catch {
-      return // the HttpClient has told the user; the form stays as it is
-    }
-    ctx.host.hideLoading()
-    ctx.host.toast('登录成功')
-    ctx.user.setUserInfo({ ...reply.data.user, token: reply.data.token })
-    await returnAfterSignIn()
+      ctx.host.toast('登录成功')
+      ctx.user.setUserInfo({ ...reply.data.user, token: reply.data.token })
+      await returnAfterSignIn()
+    })
   }
 
   function close(): void {
@@ -76,6 +82,7 @@ export function useLoginPage(ctx: PageContext) {
     form,
     agreed,
     canSubmit,
+    busy: submission.busy,
     submit,
     close,
     openPrivacyPolicy: () => ctx.nav.open(privacyPolicyAddress()),

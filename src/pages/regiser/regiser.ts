@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
+import { useSubmission } from '@/app/submission'
 import { getRegisterSmsCode, register } from '@/service/user'
 import { passwordRule } from '@/utils'
 import { AGREEMENT_REQUIRED, LOGIN_ADDRESS, mobileProblem, PASSWORD_REFUSED, privacyPolicyAddress } from '@/components/account-form'
@@ -10,7 +11,7 @@ export function useRegistrationPage(ctx: PageContext) {
   const agreed = ref(false)
   const submitDisabled = computed(() => !(form.mobile && form.code && form.password))
   const countdown = useSmsCountdown(ctx)
-  let sending = false
+  const submission = useSubmission(ctx)
 
   /** A tap while counting sends another request: this screen does not ask the countdown. */
   async function requestCode(): Promise<void> {
@@ -32,25 +33,22 @@ export function useRegistrationPage(ctx: PageContext) {
   async function submit(): Promise<void> {
     const text = problem()
     if (text) return ctx.host.toast(text)
-    if (sending) return // one registration at a time: a second would only fail on the spent code
-    sending = true
-    try {
+    // one registration at a time (a second would only fail on the spent code); a failure has been
+    // told by the HttpClient, and the resident stays here
+    await submission.run(null, async () => {
       await register({ mobile: form.mobile, code: form.code, password: form.password })
-    } catch {
-      return // the HttpClient has told the user; they stay here
-    } finally {
-      sending = false
-    }
-    ctx.host.toast('注册成功')
-    // Back to the sign-in screen; a registration opened on its own goes there instead.
-    if (ctx.nav.stack().length > 1) ctx.nav.back(1)
-    else void ctx.nav.redirect(LOGIN_ADDRESS)
+      ctx.host.toast('注册成功')
+      // Back to the sign-in screen; a registration opened on its own goes there instead.
+      if (ctx.nav.stack().length > 1) ctx.nav.back(1)
+      else await ctx.nav.redirect(LOGIN_ADDRESS)
+    })
   }
 
   return {
     form,
     agreed,
     submitDisabled,
+    busy: submission.busy,
     /** the code button: its text, whether it is counting, and its tap */
     codeButton: { text: countdown.text, counting: countdown.running, tap: requestCode },
     requestCode,

@@ -1,5 +1,6 @@
 import { reactive, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
+import { useSubmission } from '@/app/submission'
 import { settings } from '@/app/settings'
 import { refuseHeic, refuseUnfinishedUploads, useImageUploadList } from '@/components/image-upload'
 import { useSmsCountdown } from '@/components/sms-countdown'
@@ -101,7 +102,8 @@ export function useComplaintPage(ctx: PageContext) {
   const form = reactive<ComplaintForm>(initialComplaintForm())
   const errors = reactive<Record<RuleField, string>>({ community: '', complainant_name: '', contact_info: '', code: '' })
   const anonymous = ref(false)
-  const busy = ref(false)
+  const submission = useSubmission(ctx)
+  const busy = submission.busy
   const submitted = ref(false)
   const complaintNumber = ref('')
   const statementVisible = ref(ctx.query.data !== TYPED_COMMUNITY_MARK)
@@ -187,22 +189,21 @@ export function useComplaintPage(ctx: PageContext) {
     if (matter) return ctx.host.toast(matter)
     for (const field of RULE_FIELDS) errors[field] = ''
     if (!RULE_FIELDS.every(checkField)) return
-    busy.value = true
-    if (refuseUnfinishedUploads(ctx.host, pictures)) {
-      busy.value = false
-      return
-    }
+    if (refuseUnfinishedUploads(ctx.host, pictures)) return
     form.events_img = JSON.stringify(pictures.pictures())
-    try {
-      const reply = await addEvent({ ...form })
-      busy.value = false
+    const body = { ...form }
+    await submission.run(body, async (idempotencyKey) => {
+      let reply
+      try {
+        reply = await addEvent(body, { idempotencyKey })
+      } catch (error) {
+        ctx.host.toast((error as HttpFailure)?.data?.message || '提交失败')
+        throw error
+      }
       complaintNumber.value = String(reply.data?.ywbh ?? '')
       resetForm()
       submitted.value = true
-    } catch (error) {
-      busy.value = false
-      ctx.host.toast((error as HttpFailure)?.data?.message || '提交失败')
-    }
+    })
   }
 
   return {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { mountController, setupWorld, type TestWorld } from '@/platform/testing/harness'
+import { flush, mountController, setupWorld, type TestWorld } from '@/platform/testing/harness'
 import { complaintPaths } from '@/service/complaints'
 import { BACK_DELAY_MS, useEvaluatePage } from './evaluate'
 
@@ -21,12 +21,14 @@ describe('complaint evaluation', () => {
   it('sends 满意 and an empty note unchecked, toasts success and goes back', async () => {
     world.host.reply(complaintPaths.addLog, { code: 200, data: null })
     const m = await open()
-    await m.page.submit()
+    const sent = m.page.submit()
+    await flush()
     expect(world.host.requestsTo(complaintPaths.addLog)[0].data).toEqual({ ywbh: 'TS2026A', satisfaction_level: '满意', log_option_note: '' })
     expect(world.host.lastToast).toMatchObject({ title: '提交成功', icon: 'success' })
     expect(world.host.navigations).toEqual([])
-    vi.advanceTimersByTime(BACK_DELAY_MS)
+    await vi.advanceTimersByTimeAsync(BACK_DELAY_MS)
     expect(world.host.lastNavigation).toEqual({ verb: 'back', url: '1' })
+    await sent
   })
 
   it('sends the chosen level and note; a refusal keeps the screen and its inputs', async () => {

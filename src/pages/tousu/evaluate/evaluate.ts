@@ -1,5 +1,6 @@
-import { reactive, ref } from 'vue'
+import { reactive } from 'vue'
 import type { PageContext } from '@/app/page-context'
+import { useSubmission } from '@/app/submission'
 import { addLog, type Evaluation } from '@/service/complaints'
 
 export const SATISFACTION_CHOICES = ['满意', '不满意'] as const
@@ -10,19 +11,19 @@ export const BACK_DELAY_MS = 500
 /** Rating a closed complaint: nothing is checked here; the service takes one rating per complaint. */
 export function useEvaluatePage(ctx: PageContext) {
   const form = reactive<Evaluation>({ ywbh: ctx.query.data ?? '', satisfaction_level: '满意', log_option_note: '' })
-  const busy = ref(false)
+  const submission = useSubmission(ctx)
+  const busy = submission.busy
 
   async function submit(): Promise<void> {
     if (busy.value) return
-    busy.value = true
-    try {
-      await addLog({ ...form })
-    } catch {
-      busy.value = false // the HttpClient has told the user; the inputs stay
-      return
-    }
-    ctx.host.toast({ title: '提交成功', icon: 'success' })
-    ctx.setTimeout(() => ctx.nav.back(1), BACK_DELAY_MS)
+    const body = { ...form }
+    // a failure has been told by the HttpClient; the inputs stay
+    await submission.run(body, async (idempotencyKey) => {
+      await addLog(body, { idempotencyKey })
+      ctx.host.toast({ title: '提交成功', icon: 'success' })
+      await submission.wait(BACK_DELAY_MS)
+      ctx.nav.back(1)
+    })
   }
 
   return { form, busy, choices: SATISFACTION_CHOICES, submit }

@@ -9,7 +9,7 @@
  */
 import { Migrator, type Kysely, type Migration } from 'kysely'
 import { coreMigration } from './core'
-import { sessionsLastUse } from './sessions'
+import { idempotencyKeys, sessionsLastUse } from './sessions'
 
 export const coreMigrations: Record<string, Migration> = {
   '0001-core': coreMigration,
@@ -18,6 +18,7 @@ export const coreMigrations: Record<string, Migration> = {
 /** The core's later migrations, which run in the list of the areas' ones. */
 export const coreLaterMigrations: Record<string, Migration> = {
   '0700-sessions-last-use-and-sms-slots': sessionsLastUse,
+  '0710-idempotency-keys': idempotencyKeys,
 }
 
 /** Brings the database to the newest schema: the core tables, then every area's migrations. */

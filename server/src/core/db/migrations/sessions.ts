@@ -25,3 +25,23 @@ export const sessionsLastUse: Migration = {
     await db.schema.alterTable('sessions').dropColumn('last_used_at').execute()
   },
 }
+
+/**
+ * The first answer of each caller's submission key, kept a day for the submission's repeats
+ * (server/src/idempotency.ts); the primary key is the reservation every process sees.
+ */
+export const idempotencyKeys: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.createTable('idempotency_keys')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('fingerprint', 'text', (c) => c.notNull())
+      .addColumn('envelope_code', 'integer')
+      .addColumn('http_status', 'integer')
+      .addColumn('answer', 'text')
+      .addColumn('created_at', MS_TIME, (c) => c.notNull())
+      .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'key'])
+      .execute()
+    await db.schema.createIndex('idempotency_keys_by_time').on('idempotency_keys').column('created_at').execute()
+  },
+}
