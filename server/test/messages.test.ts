@@ -135,6 +135,8 @@ describe('the live stream', () => {
   it('carries only its own account\'s events', async () => {
     const [mine, theirs] = [await openStream(s, await ticketOf(owner)), await openStream(s, await ticketOf(tenant))]
     expect(mine.res.headers.get('content-type')).toBe('text/event-stream; charset=utf-8')
+    expect(mine.res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(mine.res.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'")
     const repair = await ownerRepair()
     expect((await dev(s, `/dev/work-orders/${repair.id}/finish`)).code).toBe(200)
     // a bill of their room is news to both of its residents

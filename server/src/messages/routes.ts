@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../core/context'
 import { requireCaller } from '../core/auth'
 import { ApiError, envelopeOf, idSchema, notYours, objectSchema, ok, pageFields } from '../core/http'
+import { NOT_A_PAGE_HEADERS } from '../core/security-headers'
 import { formatDateTime } from '../core/time'
 import { messageQueries } from './queries'
 import { StreamHub } from './stream'
@@ -75,9 +76,11 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
     const spent = TICKET.test(ticket) ? await q.spendTicket(hashOf(ticket), ctx.now()) : undefined
     if (!spent || !(await q.liveSessions([spent.token_hash])).has(spent.token_hash)) throw new ApiError(401, '请重新登录')
     const seq = resumePoint(request.headers['last-event-id'], request.query.last_event_id)
-    // the stream is written by hand: headers first (with the security headers already set), then frames
+    // the stream is written by hand (no onSend hook runs for it): headers first, with the security
+    // headers of every answer that is not a page, then frames
     reply.hijack()
     const headers: Record<string, string | number | string[]> = {}
+    for (const [name, value] of Object.entries(NOT_A_PAGE_HEADERS)) headers[name.toLowerCase()] = value
     for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined && name !== 'content-length') headers[name] = value
     reply.raw.writeHead(200, {
       ...headers,
