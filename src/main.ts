@@ -61,6 +61,8 @@ configureHttp({ host, settings, token: () => user.userInfo.token, onSessionEnded
 // first screen, off the entry's budget); a new sign-in starts over with the new account
 let live: Promise<LiveEvents> | undefined
 watch(() => user.userInfo.token, (token) => {
+  // signed out, the module is not fetched at all
+  if (!token && !live) return
   live ??= import('./service/live-events').then((m) => m.createLiveEvents({ host, events: eventBus }))
   void live.then((l) => {
     l.stop()
