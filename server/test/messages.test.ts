@@ -176,7 +176,7 @@ describe('the live stream', () => {
     const refused = async (t: string) => {
       const res = await fetch(`${await addressOf(s)}/prod-xhl${MSG}/stream?ticket=${t}`)
       expect(res.headers.get('content-type')).toMatch(/json/)
-      expect((await res.json()).code).toBe(401)
+      expect((await res.json()).code).toBe(403)
     }
     await refused(ticket)
     // the session token itself opens nothing

@@ -294,6 +294,7 @@ export function complaintRoutes(app: FastifyInstance, ctx: Context): void {
 
   // the complaints the caller filed signed in (我的投诉); each opens by its number as before
   app.get<{ Querystring: { page: number; pageSize: number } }>(`${BASE}/myEvents`, {
+    config: { signedIn: true },
     schema: {
       querystring: objectSchema(pageFields(), ['page', 'pageSize']),
       response: envelopeOf({

@@ -59,6 +59,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post(`${BASE}/streamTicket`, {
+    config: { signedIn: true },
     schema: { body: objectSchema({}), response: envelopeOf({ type: 'object', properties: { ticket: str, expires_in: int } }) },
   }, async (request) => {
     const { userId, tokenHash } = await requireCaller(ctx, request)
@@ -74,7 +75,8 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
   }, async (request, reply) => {
     const { ticket } = request.query
     const spent = TICKET.test(ticket) ? await q.spendTicket(hashOf(ticket), ctx.now()) : undefined
-    if (!spent || !(await q.liveSessions([spent.token_hash])).has(spent.token_hash)) throw new ApiError(401, '请重新登录')
+    // not the sign-in refusal: a spent or late ticket does not end the session, the app fetches another
+    if (!spent || !(await q.liveSessions([spent.token_hash])).has(spent.token_hash)) throw new ApiError(403, '连接凭证无效或已过期')
     const seq = resumePoint(request.headers['last-event-id'], request.query.last_event_id)
     // the stream is written by hand (no onSend hook runs for it): headers first, with the security
     // headers of every answer that is not a page, then frames
@@ -95,6 +97,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.get<{ Querystring: { page: number; pageSize: number } }>(`${BASE}/list`, {
+    config: { signedIn: true },
     schema: {
       querystring: objectSchema(pageFields(), ['page', 'pageSize']),
       response: envelopeOf({ type: 'object', properties: { items: { type: 'array', items: messageSchema }, total: int, unread: int } }),
@@ -111,6 +114,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.get(`${BASE}/unread`, {
+    config: { signedIn: true },
     schema: { response: envelopeOf({ type: 'object', properties: { count: int } }) },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
@@ -118,6 +122,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post<{ Body: { id: number } }>(`${BASE}/read`, {
+    config: { signedIn: true },
     schema: { body: objectSchema({ id: idSchema }, ['id']), response: envelopeOf({ type: 'null' }) },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
@@ -126,6 +131,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post(`${BASE}/readAll`, {
+    config: { signedIn: true },
     schema: { body: objectSchema({}), response: envelopeOf({ type: 'null' }) },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)

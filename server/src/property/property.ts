@@ -154,7 +154,7 @@ export function propertyRoutes(app: FastifyInstance, ctx: Context): void {
         properties: { ...workOrderSchema.properties, created_at: str, closed_at: { type: ['string', 'null'] } },
       }),
     },
-    config: { fieldNames: { order_number: '工单编号' } },
+    config: { signedIn: true, fieldNames: { order_number: '工单编号' } },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
     const row = await workOrderByNumber(ctx.db, userId, request.body.order_number.trim())
