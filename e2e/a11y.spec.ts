@@ -65,6 +65,8 @@ const SIGNED_IN_SCREENS: ScreenVisit[] = [
   ['/pages-mine/select-com-simple/index', null],
   ['/pages-mine/mine-community/index', null],
   ['/pages-mine/community-evaluate-list/index', null],
+  ['/pages-mine/my-complaints/index', '暂无投诉记录'],
+  ['/pages-mine/messages/index', '暂无消息'],
   ['/pages/supervise-method/index', null],
   ['/pages/tousu/complaintReporting/index', null],
   ['/pages/tousu/addCom/index', null],

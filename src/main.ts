@@ -1,4 +1,4 @@
-import { createApp, h } from 'vue'
+import { createApp, h, watch } from 'vue'
 import { createPinia } from 'pinia'
 import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
 import App from './App.vue'
@@ -14,6 +14,7 @@ import { closeTopOverlay, warmUpOnFirstInput } from './platform/web/feedback'
 import type { PlatformHost } from './contracts/host'
 import { guardedVerb } from './interceptors/route'
 import { configureHttp, loadKeptReads } from './service/http'
+import type { LiveEvents } from './service/live-events'
 import { useUserStore } from './stores/user'
 import { useTextSizeStore } from './stores/text-size'
 import { applyTextSize } from './platform/web/text-scale'
@@ -59,6 +60,19 @@ configureHttp({
 })
 // drafts and kept lists of an account leave the device when it signs out or another signs in
 guardAccountData(host.storage, () => accountOf(user.userInfo))
+
+// 4b. the account's live events, while signed in (src/service/live-events.ts; fetched after the
+// first screen, off the entry's budget); a new sign-in starts over with the new account
+let live: Promise<LiveEvents> | undefined
+watch(() => user.userInfo.token, (token) => {
+  // signed out, the module is not fetched at all
+  if (!token && !live) return
+  live ??= import('./service/live-events').then((m) => m.createLiveEvents({ host, events: eventBus }))
+  void live.then((l) => {
+    l.stop()
+    if (token) l.start()
+  })
+}, { immediate: true })
 
 // 5. reading a list element from the end, where the runtime lacks it
 if (!Array.prototype.at) {

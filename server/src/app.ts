@@ -31,6 +31,7 @@ import { commonArea } from './common/index'
 import { complaintsArea } from './complaints/index'
 import { decisionsArea } from './decisions/index'
 import { housesArea } from './houses/index'
+import { messagesArea } from './messages/index'
 import { noticesArea } from './notices/index'
 import { propertyArea } from './property/index'
 
@@ -38,18 +39,18 @@ import { propertyArea } from './property/index'
  * The areas of the service (each in server/src/<area>/). Their API routes register in this order,
  * and account closure asks their blockers and erasers in it.
  */
-const areas: Area[] = [accountArea, commonArea, housesArea, noticesArea, complaintsArea, propertyArea, decisionsArea]
+const areas: Area[] = [accountArea, commonArea, housesArea, noticesArea, complaintsArea, propertyArea, decisionsArea, messagesArea]
 
 /** Demo data of the areas, after the core's: an area's rows may lean on those of the areas before it. */
 const seedOrder: Area[] = [housesArea, complaintsArea, propertyArea, decisionsArea, noticesArea]
 
 /** The sections of the operator page, top to bottom. */
-const operatorOrder: Area[] = [complaintsArea, propertyArea, decisionsArea, housesArea, commonArea]
+const operatorOrder: Area[] = [complaintsArea, propertyArea, decisionsArea, housesArea, commonArea, messagesArea]
 
 // an area's seed or section left out of its order would silently never run or show
 for (const area of areas) {
   if (area.seed && !seedOrder.includes(area)) throw new Error(`demo seed ${area.seed.name} is missing from seedOrder`)
-  if (area.operatorSection && !operatorOrder.includes(area)) throw new Error(`operator section ${area.operatorSection.title} is missing from operatorOrder`)
+  if (area.operatorSection && !operatorOrder.includes(area)) throw new Error(`operator section ${[area.operatorSection].flat()[0]?.title} is missing from operatorOrder`)
 }
 
 /** Every migration beyond the core tables: the core's later ones and each area's. */

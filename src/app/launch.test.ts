@@ -86,14 +86,14 @@ describe('permission rationale', () => {
 
 describe('page registry', () => {
   it('holds every screen once with the guard lists built from its flags', () => {
-    // the 99 screens of the app and the text size screen
-    expect(pageEntries).toHaveLength(100)
-    expect(new Set(pageEntries.map((e) => e.path)).size).toBe(100)
+    // the 99 screens of the app, the text size screen, 消息 and 我的投诉
+    expect(pageEntries).toHaveLength(102)
+    expect(new Set(pageEntries.map((e) => e.path)).size).toBe(102)
     expect(pageEntries.filter((e) => e.custom).length).toBe(18)
     expect(BindList.size).toBe(28)
     expect([...BindList].every((p) => LoginList.has(p))).toBe(true)
-    // 11 sign-in-only entries, 28 with a room, and my houses, whose sign-in flag sits with its style
-    expect(LoginList.size).toBe(40)
+    // 13 sign-in-only entries, 28 with a room, and my houses, whose sign-in flag sits with its style
+    expect(LoginList.size).toBe(42)
     expect(LoginList.has('/pages-mine/house/index')).toBe(true)
   })
 })

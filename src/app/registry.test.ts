@@ -8,6 +8,8 @@ const LOGIN_ONLY = [
   'pages-mine/setting/index', 'pages-mine/user-info/index', 'pages-mine/change-mobile/new-code/index',
   'pages-mine/change-mobile/new-mobile/index', 'pages-mine/change-mobile/old-code/index',
   'pages-mine/change-mobile/old-mobile/index', 'pages-gov/wtr-toupiao/index',
+  // what the resident filed and the messages about it are the account's own
+  'pages-mine/messages/index', 'pages-mine/my-complaints/index',
   // its sign-in flag sits among its style settings; it shows the user's own bindings
   'pages-mine/house/index',
 ]

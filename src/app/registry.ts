@@ -48,6 +48,8 @@ export const pageEntries: readonly PageEntry[] = [
   { path: 'pages-mine/logoff/index', title: '注销' },
   { path: 'pages-mine/member/index-old', title: '家庭成员', needLogin: true, needBindHouse: true },
   { path: 'pages-mine/member/index', title: '我的家人', custom: true, needLogin: true, needBindHouse: true },
+  { path: 'pages-mine/messages/index', title: '消息', needLogin: true },
+  { path: 'pages-mine/my-complaints/index', title: '我的投诉', needLogin: true },
   { path: 'pages-mine/mine-community/index', title: '我的小区', needLogin: true, needBindHouse: true },
   { path: 'pages-mine/owners-committee/apply-list', title: '业委会账号申请记录', needLogin: true, needBindHouse: true },
   { path: 'pages-mine/owners-committee/index', title: '业委会成立申请', custom: true, needLogin: true, needBindHouse: true },

@@ -140,6 +140,17 @@ export interface OutsideWindow {
   cancel(): void
 }
 
+/** What an open server-sent event stream tells: each event by its name, and a broken connection. */
+export interface EventStreamHandlers {
+  onEvent(name: string, data: string, lastEventId: string): void
+  /** the connection failed or dropped; the stream is not retried by itself */
+  onError(): void
+}
+
+export interface EventStreamConnection {
+  close(): void
+}
+
 export interface PlatformHost {
   readonly nav: Navigation
   toast(options: ToastOptions | string): void
@@ -190,5 +201,7 @@ export interface PlatformHost {
   setNavigationTitle(title: string): void
   request(req: TransportRequest): Promise<TransportResponse>
   upload(req: UploadOptions): Promise<TransportResponse>
+  /** Opens a server-sent event stream (EventSource in a browser) at the address. */
+  openEventStream(url: string, handlers: EventStreamHandlers): EventStreamConnection
   log(...args: unknown[]): void
 }

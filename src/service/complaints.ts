@@ -7,6 +7,7 @@ export const complaintPaths = {
   detailsEvent: '/front/zg/zgComplaintEvents/detailsEvent',
   addLog: '/front/zg/zgComplaintEvents/addLog',
   getZgPhone: '/front/common/categoryRegion/getZgPhone',
+  myEvents: '/front/zg/zgComplaintEvents/myEvents',
 } as const
 
 /** The complaint form as it is sent. */
@@ -77,3 +78,18 @@ export const addLog = (data: Evaluation, options: CallOptions = {}) =>
   request<null>({ url: complaintPaths.addLog, method: 'post', data, ...options })
 
 export const getZgPhone = () => request<SupervisionChannel[]>({ url: complaintPaths.getZgPhone, method: 'get' })
+
+/** One complaint of 我的投诉: enough for its row; it opens by its number. */
+export interface MyComplaint {
+  ywbh: string
+  community: string
+  issue: string
+  created_at: string
+  is_draft: number
+  app_fallback: number
+  resolution_status: number
+}
+
+/** The complaints the signed-in resident filed, newest first. */
+export const myEvents = (data: { page: number; pageSize: number }) =>
+  request<{ items: MyComplaint[]; total: number }>({ url: complaintPaths.myEvents, method: 'get', data })

@@ -1,4 +1,4 @@
-import type { PlatformHost, TransportResponse } from '@/contracts/host'
+import type { EventStreamConnection, EventStreamHandlers, PlatformHost, TransportResponse } from '@/contracts/host'
 import { requestInterceptor, type RequestOptions } from '@/interceptors/request'
 import type { DeploymentSettings } from '@/app/settings'
 import { GUEST } from '@/app/device-data'
@@ -144,6 +144,16 @@ export async function request<T = any>(options: RequestOptions): Promise<Envelop
     else void loadKeptReads().then((m) => m?.keepFresh(d.host.storage, account, envelope, ...read))
   }
   return envelope
+}
+
+/**
+ * Opens a server-sent event stream of the backend at `path` (under apiBaseUrl) with the query; the
+ * address carries no session token (see src/service/live-events.ts).
+ */
+export function openEventStream(path: string, query: Record<string, string>, handlers: EventStreamHandlers): EventStreamConnection {
+  const d = need()
+  const search = new URLSearchParams(query).toString()
+  return d.host.openEventStream(`${d.settings.apiBaseUrl}${path}${search ? `?${search}` : ''}`, handlers)
 }
 
 /** Upload path of the file service; the full address is uploadUrl(). */

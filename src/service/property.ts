@@ -23,6 +23,10 @@ export interface WorkOrder {
   degree: number | string
   appointime: string
   appointime_end: string
+  /** "yyyy-mm-dd hh:mm:ss" from the detail (the list gives the day only) */
+  created_at?: string
+  /** when it was finished or cancelled; null while open */
+  closed_at?: string | null
 }
 
 export const getWorkType = (data: { community_id: number | string; type: number | string }) =>
@@ -33,6 +37,10 @@ export const workSave = (data: Record<string, unknown>, options: CallOptions = {
 
 export const getWorkList = (data: { page: number; pageSize: number; work_type: number | string; work_status: number; community_id: number | string }) =>
   request<{ items: WorkOrder[] }>({ url: '/api/front/getWorkList', method: 'post', data })
+
+/** One of the resident's work orders as it stands now, by its number. */
+export const workDetail = (data: { order_number: string }) =>
+  request<WorkOrder>({ url: '/api/front/workDetail', method: 'post', data })
 
 export const makePropertyOrder = (data: { bill_id: string; room_id: number | string; company_id: number | string | undefined; source_type: 3 }, options: CallOptions = {}) =>
   request<{ order_num: string; payChannel: string }>({ url: '/api/front/make_property_order', method: 'post', data, ...options })

@@ -10,6 +10,8 @@ import { ApiError, envelopeOf, objectSchema, ok } from '../core/http'
 import { NOT_FOUND, plainText } from './routes'
 import { formatDateTime } from '../core/time'
 import type { OperatorSection } from '../core/dev/operator'
+import { emitEvent } from '../core/events'
+import { detailLink } from './routes'
 
 const path = (ywbh: string, action: string) => `/dev/complaints/${encodeURIComponent(ywbh)}/${action}`
 
@@ -42,32 +44,50 @@ export function complaintOperatorRoutes(app: FastifyInstance, ctx: Context): voi
   const params = objectSchema({ ywbh: plainText(64, 1) }, ['ywbh'])
   const noData = envelopeOf({ type: 'null' })
 
-  async function complaintId(ywbh: string): Promise<number> {
+  async function complaintOf(ywbh: string) {
     const row = await q.byNumber(ywbh)
     if (!row) throw new ApiError(404, NOT_FOUND)
-    return row.id
+    return row
   }
   const refused = (msg: string) => new ApiError(409, msg)
 
+  /**
+   * Runs one change of the complaint and, when it happened, tells the resident who filed it signed
+   * in, in the same transaction: the message exists exactly when the change does.
+   */
+  async function changed(ywbh: string, change: (trx: Kdb, id: number) => Promise<boolean>, title: string, text: string): Promise<boolean> {
+    const row = await complaintOf(ywbh)
+    return ctx.db.transaction().execute(async (trx) => {
+      if (!(await change(trx, row.id))) return false
+      if (row.user_id !== null) {
+        await emitEvent(trx, { userId: row.user_id, kind: 'complaint', subject: row.ywbh, title, text, link: detailLink(row.ywbh) }, ctx.now())
+      }
+      return true
+    })
+  }
+
   app.post<{ Params: Params }>('/dev/complaints/:ywbh/accept', { schema: { params, response: noData } }, async (request) => {
-    const id = await complaintId(request.params.ywbh)
-    if (!(await q.accept(id, ctx.now()))) throw refused('该投诉已在办理中或已办结')
+    const { ywbh } = request.params
+    const moved = await changed(ywbh, (trx, id) => complaintQueries(trx).accept(id, ctx.now()), '投诉已受理', `您的投诉 ${ywbh} 已开始办理`)
+    if (!moved) throw refused('该投诉已在办理中或已办结')
     return ok(null, '已受理，开始办理')
   })
 
   /** An action that closes an open complaint with one text typed by the operator. */
-  function closing(action: string, field: string, label: string, done: string, run: (trx: Kdb, id: number, text: string) => Promise<boolean>) {
+  function closing(action: string, field: string, label: string, done: string, run: (trx: Kdb, id: number, text: string) => Promise<boolean>, message: (ywbh: string, typed: string) => [string, string]) {
     app.post<{ Params: Params; Body: Record<string, string> }>(`/dev/complaints/:ywbh/${action}`, {
       config: { fieldNames: { [field]: label } },
       schema: { params, body: objectSchema({ [field]: plainText(500, 1) }, [field]), response: noData },
     }, async (request) => {
       const typed = request.body[field].trim()
       if (!typed) throw new ApiError(400, `${label}不能为空`)
-      const id = await complaintId(request.params.ywbh)
-      if (!(await ctx.db.transaction().execute((trx) => run(trx, id, typed)))) throw refused('该投诉已办结')
+      const { ywbh } = request.params
+      if (!(await changed(ywbh, (trx, id) => run(trx, id, typed), ...message(ywbh, typed)))) throw refused('该投诉已办结')
       return ok(null, done)
     })
   }
-  closing('close', 'result', '处置结果', '已办结', (trx, id, result) => complaintQueries(trx).close(id, result, ctx.now()))
-  closing('return', 'remark', '退回说明', '已退回', (trx, id, remark) => complaintQueries(trx).giveBack(id, remark, ctx.now()))
+  closing('close', 'result', '处置结果', '已办结', (trx, id, result) => complaintQueries(trx).close(id, result, ctx.now()),
+    (ywbh) => ['投诉已办结', `您的投诉 ${ywbh} 已办结，请查看处置结果并评价`])
+  closing('return', 'remark', '退回说明', '已退回', (trx, id, remark) => complaintQueries(trx).giveBack(id, remark, ctx.now()),
+    (ywbh, remark) => ['投诉已退回', `您的投诉 ${ywbh} 已退回：${remark}`])
 }

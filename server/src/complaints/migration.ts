@@ -53,6 +53,12 @@ async function up(db: Kysely<any>): Promise<void> {
   await s.createIndex('supervision_channels_by_sort').on('supervision_channels').columns(['sort', 'id']).execute()
 }
 
+/** 我的投诉 reads a resident's complaints newest first. */
+async function byFiler(db: Kysely<any>): Promise<void> {
+  await db.schema.createIndex('complaints_by_filer').on('complaints').columns(['user_id', 'id']).execute()
+}
+
 export const complaintMigrations: Record<string, Migration> = {
   '0300-complaints': { up },
+  '0310-complaints-by-filer': { up: byFiler },
 }

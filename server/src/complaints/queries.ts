@@ -4,6 +4,7 @@
  */
 import type { ClosureEraser } from '../core/closure'
 import type { Kdb } from '../core/db/kysely'
+import { pageOf } from '../core/db/paging'
 import { prepared, type Values } from '../core/db/prepared'
 import type { Defaulted, Generated, Insertable, Selectable } from '../core/db/schema'
 
@@ -151,6 +152,11 @@ export function complaintQueries(db: Kdb) {
         .select(['id', 'ywbh', 'community', 'company', 'issue', 'is_draft', 'created_at'])
         .where('resolution_status', '<>', CLOSED)
         .orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+    /** The complaints the account filed signed in, newest first. */
+    minePage: (userId: number, page: number, pageSize: number) =>
+      pageOf(db, db.selectFrom('complaints')
+        .select(['id', 'ywbh', 'community', 'issue', 'created_at', 'is_draft', 'app_fallback', 'resolution_status'])
+        .where('user_id', '=', userId).orderBy('id', 'desc'), page, pageSize),
     /** Unlinks a closing account from the complaints it filed; the complaints stay for their handling. */
     forgetFiler: async (userId: number) => {
       await db.updateTable('complaints').set({ user_id: null }).where('user_id', '=', userId).execute()

@@ -7,12 +7,12 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../core/context'
-import { currentCaller } from '../core/auth'
+import { currentCaller, requireCaller } from '../core/auth'
 import { claimUploads, PICTURE_PATH, UPLOAD_GONE } from '../core/uploads'
 import {
   CLOSED, complaintQueries, type ComplaintLogRow, type ComplaintResultRow, type PublicComplaintRow,
 } from './queries'
-import { ApiError, badInput, envelopeOf, nullable, objectSchema, ok, oneOf, text } from '../core/http'
+import { ApiError, badInput, envelopeOf, nullable, objectSchema, ok, oneOf, pageFields, text } from '../core/http'
 import { checkCode, sendCode } from '../core/sms-codes'
 import { formatDate, formatDateTime } from '../core/time'
 import { isMobile } from '../../../src/utils/index'
@@ -23,6 +23,8 @@ export const MIN_ISSUE_LENGTH = 15
 export const MAX_ISSUE_LENGTH = 100
 export const MAX_PICTURES = 3
 export const NOT_FOUND = '该投诉单号不存在'
+/** The app's detail screen of a complaint, which its messages open. */
+export const detailLink = (ywbh: string) => `/pages/tousu/tsDetail/index?ywbh=${encodeURIComponent(ywbh)}`
 
 // Complaint numbers: "TS", the filing day, then 12 characters of 32 kinds (60 random bits).
 const NUMBER_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
@@ -288,6 +290,31 @@ export function complaintRoutes(app: FastifyInstance, ctx: Context): void {
     const stored = await q.addLog({ complaint_id: row.id, satisfaction_level, log_option_note, created_at: ctx.now() })
     if (!stored) throw badInput('该投诉已评价')
     return ok(null, '评价成功')
+  })
+
+  // the complaints the caller filed signed in (我的投诉); each opens by its number as before
+  app.get<{ Querystring: { page: number; pageSize: number } }>(`${BASE}/myEvents`, {
+    config: { signedIn: true },
+    schema: {
+      querystring: objectSchema(pageFields(), ['page', 'pageSize']),
+      response: envelopeOf({
+        type: 'object',
+        properties: {
+          total: int,
+          items: {
+            type: 'array',
+            items: {
+              type: 'object',
+              properties: { ywbh: str, community: str, issue: str, created_at: str, is_draft: int, app_fallback: int, resolution_status: int },
+            },
+          },
+        },
+      }),
+    },
+  }, async (request) => {
+    const { userId } = await requireCaller(ctx, request)
+    const { items, total } = await complaintQueries(db).minePage(userId, request.query.page, request.query.pageSize)
+    return ok({ total, items: items.map((c) => ({ ...c, created_at: formatDateTime(Number(c.created_at)) })) })
   })
 
   app.get('/front/common/categoryRegion/getZgPhone', {

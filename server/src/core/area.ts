@@ -17,8 +17,8 @@ export interface Area {
   rootRoutes?(app: FastifyInstance): void
   /** Demo-mode tools under /dev: operator actions and stand-ins of outside services. */
   devRoutes?(dev: FastifyInstance, ctx: Context): void
-  /** The area's open items on the operator page (/dev/operator). */
-  operatorSection?: OperatorSection
+  /** The area's open items on the operator page (/dev/operator): one section, or several in order. */
+  operatorSection?: OperatorSection | OperatorSection[]
   /** The area's schema migrations, by name; a name, once released, never changes. */
   migrations?: Record<string, Migration>
   /** The area's demo rows, written once per demo database. */

@@ -88,6 +88,10 @@ export interface Settings {
   limits: Budgets
   /** Seconds an answer of a public list may be reused without asking (Cache-Control max-age). */
   publicMaxAge: number
+  /** How often (ms) each process asks the database for new events of the live streams it serves. */
+  eventPollMs: number
+  /** Messages (account events) older than this many days are removed. */
+  messageKeepDays: number
   smsSender: SmsSenderKind
   smsHttpUrl: string | null
   smsHttpToken: string | null
@@ -230,6 +234,8 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: (env.TRUST_PROXY ?? '').split(/[\s,]+/).filter(Boolean),
     limits: loadBudgets(env),
     publicMaxAge: positiveInteger('PUBLIC_MAX_AGE', env.PUBLIC_MAX_AGE, 60, 0),
+    eventPollMs: positiveInteger('EVENT_POLL_MS', env.EVENT_POLL_MS, 1000, 10),
+    messageKeepDays: positiveInteger('MESSAGE_KEEP_DAYS', env.MESSAGE_KEEP_DAYS, 90),
     smsSender: smsSender(env, demoMode),
     smsHttpUrl: smsHttpUrl || null,
     smsHttpToken: env.SMS_HTTP_TOKEN?.trim() || null,

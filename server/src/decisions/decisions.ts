@@ -13,6 +13,7 @@ import {
   ownedRoomCommunity, roomsEntrustedTo, SURVEY, topicsOf, votingById, votingPage,
 } from './queries'
 import { badInput, envelopeOf, idSchema, notYours, objectSchema, ok, pageFields, pageOffset, text } from '../core/http'
+import { proxyChanged } from './proxy-events'
 import { formatDateTime } from '../core/time'
 
 const str = { type: 'string' } as const
@@ -286,7 +287,13 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
     await ownApplication(userId, request.body.id)
-    await ctx.db.deleteFrom('entrust_applications').where('id', '=', request.body.id).where('user_id', '=', userId).execute()
+    const now = ctx.now()
+    await ctx.db.transaction().execute(async (trx) => {
+      // deleted twice at once: only the one that removed the row tells the proxy
+      const gone = await trx.deleteFrom('entrust_applications').where('id', '=', request.body.id).where('user_id', '=', userId)
+        .returning(['id', 'room_id', 'entrust_mobile']).executeTakeFirst()
+      if (gone) await proxyChanged(trx, gone, false, now)
+    })
     return ok(null, '删除成功')
   })
 
@@ -324,12 +331,17 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
     if (!proxy || !proxy.real_name_auth_at) throw badInput(PROXY_NOT_AUTHENTICATED)
     if (proxy.name !== name || proxy.idcard.toUpperCase() !== certificate.toUpperCase()) throw badInput(PROXY_IDENTITY_MISMATCH)
     const stored = await ctx.limits.spend(request, [['proxyAppointmentsPerDay', userId]], async () => {
-      const row = await ctx.db.insertInto('entrust_applications').values({
-        user_id: userId, room_id: body.room_id, entrust_name: name, zjlb_id: kind.id, zjlb_name: kind.label,
-        certificate_number: certificate, entrust_mobile: mobile, entrust_user_id: proxy.id, created_at: ctx.now(),
-      }).onConflict((oc) => oc.columns(['user_id', 'room_id', 'entrust_mobile']).doNothing()).returning('id').executeTakeFirst()
-      if (!row) throw badInput('该房屋已委托此手机号，请勿重复申请')
-      return row
+      const now = ctx.now()
+      return ctx.db.transaction().execute(async (trx) => {
+        const row = await trx.insertInto('entrust_applications').values({
+          user_id: userId, room_id: body.room_id, entrust_name: name, zjlb_id: kind.id, zjlb_name: kind.label,
+          certificate_number: certificate, entrust_mobile: mobile, entrust_user_id: proxy.id, created_at: now,
+        }).onConflict((oc) => oc.columns(['user_id', 'room_id', 'entrust_mobile']).doNothing()).returning('id').executeTakeFirst()
+        if (!row) throw badInput('该房屋已委托此手机号，请勿重复申请')
+        // the proxy is told once, by the application that was stored
+        await proxyChanged(trx, { id: row.id, room_id: body.room_id, entrust_mobile: mobile }, true, now)
+        return row
+      })
     })
     return ok({ id: stored.id }, '提交成功')
   })

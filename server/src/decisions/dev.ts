@@ -6,6 +6,8 @@ import { ApiError, badInput, envelopeOf, idSchema, objectSchema, ok, text } from
 import { TYPE_LABEL } from './decorations'
 import { formatDateTime } from '../core/time'
 import type { OperatorSection } from '../core/dev/operator'
+import { emitEvent } from '../core/events'
+import { proxyChanged } from './proxy-events'
 
 export const decorationSection: OperatorSection = {
   title: '待审装修报备',
@@ -29,11 +31,54 @@ export const decorationSection: OperatorSection = {
   },
 }
 
+/** The owners' proxy appointments: the operator may withdraw one in the demo (the proxy is told). */
+export const proxySection: OperatorSection = {
+  title: '投票委托',
+  async items(ctx, limit) {
+    const rows = await ctx.db.selectFrom('entrust_applications as e')
+      .innerJoin('rooms as r', 'r.id', 'e.room_id').innerJoin('buildings as b', 'b.id', 'r.building_id')
+      .innerJoin('communities as c', 'c.id', 'b.community_id')
+      .select(['e.id', 'e.entrust_name', 'e.entrust_mobile', 'e.created_at', 'c.name', 'b.building_name', 'r.unit', 'r.code'])
+      .orderBy('e.id', 'desc').limit(limit).execute()
+    return rows.map((e) => ({
+      title: `${e.name}${e.building_name}幢${e.unit}单元${e.code}`,
+      rows: [['受托人', `${e.entrust_name}（${e.entrust_mobile}）`], ['委托时间', formatDateTime(Number(e.created_at))]],
+      actions: [{ label: '撤销委托', path: `/dev/proxies/${e.id}/withdraw`, tone: 'danger' as const }],
+    }))
+  },
+}
+
 export function decorationActions(app: FastifyInstance, ctx: Context): void {
+  app.post<{ Params: { id: number } }>('/dev/proxies/:id/withdraw', {
+    schema: { params: objectSchema({ id: idSchema }, ['id']), response: envelopeOf({ type: 'null' }) },
+  }, async (request) => {
+    const now = ctx.now()
+    const gone = await ctx.db.transaction().execute(async (trx) => {
+      const row = await trx.deleteFrom('entrust_applications').where('id', '=', request.params.id)
+        .returning(['id', 'room_id', 'entrust_mobile']).executeTakeFirst()
+      if (row) await proxyChanged(trx, row, false, now)
+      return !!row
+    })
+    if (!gone) throw new ApiError(404, '委托不存在')
+    return ok(null, '已撤销')
+  })
+
   async function review(id: number, status: number, remark: string) {
-    const moved = await ctx.db.updateTable('decoration_filings').set({ audit_status: status, remark, reviewed_at: ctx.now() })
-      .where('id', '=', id).where('audit_status', '=', UNDER_REVIEW).executeTakeFirst()
-    if (Number(moved.numUpdatedRows) === 1) return
+    const now = ctx.now()
+    const moved = await ctx.db.transaction().execute(async (trx) => {
+      const row = await trx.updateTable('decoration_filings').set({ audit_status: status, remark, reviewed_at: now })
+        .where('id', '=', id).where('audit_status', '=', UNDER_REVIEW).returning(['user_id']).executeTakeFirst()
+      if (!row) return false
+      const approved = status === APPROVED
+      await emitEvent(trx, {
+        userId: row.user_id, kind: 'decoration', subject: id,
+        title: approved ? '装修报备已通过' : '装修报备已驳回',
+        text: approved ? '您提交的装修报备已审核通过' : `您提交的装修报备已驳回：${remark}`,
+        link: `/pages-gov/zszx/detail?id=${id}`,
+      }, now)
+      return true
+    })
+    if (moved) return
     const exists = await ctx.db.selectFrom('decoration_filings').select('id').where('id', '=', id).executeTakeFirst()
     throw exists ? badInput('该报备已审核') : new ApiError(404, '装修报备不存在')
   }

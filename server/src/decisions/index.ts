@@ -2,7 +2,7 @@
 import type { Area } from '../core/area'
 import { decisionRoutes } from './decisions'
 import { decorationRoutes } from './decorations'
-import { decorationActions, decorationSection } from './dev'
+import { decorationActions, decorationSection, proxySection } from './dev'
 import { decisionMigrations } from './migration'
 import { proxyAppointmentsEraser } from './queries'
 import { decisionSeed } from './seed'
@@ -13,7 +13,7 @@ export const decisionsArea: Area = {
     decorationRoutes(api, ctx)
   },
   devRoutes: decorationActions,
-  operatorSection: decorationSection,
+  operatorSection: [decorationSection, proxySection],
   migrations: decisionMigrations,
   seed: decisionSeed,
   closureErasers: [proxyAppointmentsEraser],

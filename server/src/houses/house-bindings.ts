@@ -13,6 +13,7 @@ import * as houses from './queries'
 import { badInput, envelopeOf, notYours, objectSchema, ok, oneOf } from '../core/http'
 import { isMobile } from '../../../src/utils/index'
 import { authenticatedCaller, plainText, rowIdSchema, signedIn } from './house-access'
+import { bindingAdded, bindingReviewed, bindingsRemoved } from './binding-events'
 
 const ID_NUMBER = '^[0-9]{17}[0-9X]$'
 const OWNER_TAKEN = '该房屋已有业主绑定，如有疑问请联系物业服务中心'
@@ -39,7 +40,8 @@ interface StaffBody {
 /** Stores the binding; a submission that lost a race with another for the same room is refused. */
 async function storeBinding(ctx: Context, binding: houses.NewBinding, refusal: string): Promise<number> {
   try {
-    return await houses.insertBinding(ctx.db, binding, ctx.now())
+    const now = ctx.now()
+    return await houses.insertBinding(ctx.db, binding, now, (trx, id) => bindingAdded(trx, id, now))
   } catch (error) {
     if (houses.isUniqueViolation(error)) throw badInput(refusal)
     throw error
@@ -94,7 +96,8 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
     const ownerAbove = binding?.pid != null && (await houses.isOwnerBindingOf(db, binding.pid, userId))
     if (!binding || (!holder && !ownerAbove)) throw notYours('无权解除该房屋绑定')
     if ((binding.bind_type === 0) !== (type === '1')) throw badInput('绑定类型不正确')
-    await houses.removeBinding(db, id)
+    const now = ctx.now()
+    await houses.removeBinding(db, id, (trx, removed) => bindingsRemoved(trx, userId, removed, binding.room_id, now))
     return ok(null, '解绑成功')
   })
 
@@ -125,8 +128,11 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
     if (!binding || binding.pid === null || !(await houses.isOwnerBindingOf(db, binding.pid, userId))) {
       throw notYours('只有业主本人可以审核该申请')
     }
-    // the pending state is checked by the update itself: of two reviews at once only one applies
-    if (binding.examine !== 1 || !(await houses.reviewBinding(db, id, examine))) throw badInput('该申请已审核')
+    const now = ctx.now()
+    // the pending state is checked by the update itself: of two reviews at once only one applies (and tells the member)
+    if (binding.examine !== 1 || !(await houses.reviewBinding(db, id, examine, (trx) => bindingReviewed(trx, id, examine === 2, now)))) {
+      throw badInput('该申请已审核')
+    }
     return ok(null)
   })
 

@@ -2,7 +2,7 @@
 import type { Area } from '../core/area'
 import { committeeRoutes } from './committee'
 import { communityRoutes } from './communities'
-import { committeeOperatorRoutes, committeeSection } from './dev'
+import { committeeOperatorRoutes, committeeSection, memberRequestSection } from './dev'
 import { houseBindingRoutes } from './house-bindings'
 import { houseRoutes } from './houses'
 import { housesMigrations } from './migration'
@@ -16,7 +16,7 @@ export const housesArea: Area = {
     committeeRoutes(api, ctx)
   },
   devRoutes: committeeOperatorRoutes,
-  operatorSection: committeeSection,
+  operatorSection: [memberRequestSection, committeeSection],
   migrations: housesMigrations,
   seed: housesSeed,
 }

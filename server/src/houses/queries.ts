@@ -228,13 +228,14 @@ export type NewBinding = Omit<Insertable<HouseBindingsTable>, 'created_at'>
  * Stores a binding; the user's refused bindings of the same room give way to it. When it is in force
  * and the user has no current room, it becomes the current room.
  */
-export async function insertBinding(db: Kdb, binding: NewBinding, now: number): Promise<number> {
+export async function insertBinding(db: Kdb, binding: NewBinding, now: number, also?: (trx: Kdb, id: number) => Promise<void>): Promise<number> {
   return db.transaction().execute(async (trx) => {
     await trx.deleteFrom('house_bindings')
       .where('user_id', '=', binding.user_id).where('room_id', '=', binding.room_id).where('examine', '=', 3)
       .execute()
     const { id } = await trx.insertInto('house_bindings').values({ ...binding, created_at: now }).returning('id').executeTakeFirstOrThrow()
     await settleCurrentRoom(trx, binding.user_id)
+    await also?.(trx, id)
     return id
   })
 }
@@ -262,9 +263,9 @@ export async function settleCurrentRoom(db: Kdb, userId: number): Promise<void> 
  * Removes a binding and, with an owner's binding, the members' bindings under it; every user who
  * lost a binding gets a sound current room again.
  */
-export async function removeBinding(db: Kdb, id: number): Promise<void> {
+export async function removeBinding(db: Kdb, id: number, also?: (trx: Kdb, removed: { user_id: number; id: number; pid: number | null }[]) => Promise<void>): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const affected = await trx.selectFrom('house_bindings').select('user_id')
+    const affected = await trx.selectFrom('house_bindings').select(['user_id', 'id', 'pid'])
       .where((eb) => eb.or([eb('id', '=', id), eb('pid', '=', id)])).execute()
     await trx.updateTable('users').set({ current_binding_id: null })
       .where('current_binding_id', 'in', trx.selectFrom('house_bindings').select('id').where((eb) => eb.or([eb('id', '=', id), eb('pid', '=', id)])))
@@ -272,6 +273,7 @@ export async function removeBinding(db: Kdb, id: number): Promise<void> {
     await trx.deleteFrom('house_bindings').where('pid', '=', id).execute()
     await trx.deleteFrom('house_bindings').where('id', '=', id).execute()
     for (const userId of new Set(affected.map((a) => a.user_id))) await settleCurrentRoom(trx, userId)
+    await also?.(trx, affected)
   })
 }
 
@@ -289,13 +291,18 @@ export async function withdrawPendingBinding(db: Kdb, id: number, userId: number
   return row ? 'reviewed' : 'missing'
 }
 
-/** Approves (2) or refuses (3) a pending member binding; false when it was not pending (decided meanwhile). */
-export async function reviewBinding(db: Kdb, id: number, examine: 2 | 3): Promise<boolean> {
+/**
+ * Approves (2) or refuses (3) a pending member binding, and runs `also` in the same transaction;
+ * false when it was not pending (decided meanwhile).
+ */
+export async function reviewBinding(db: Kdb, id: number, examine: 2 | 3, also?: (trx: Kdb, userId: number) => Promise<void>): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const row = await trx.updateTable('house_bindings').set({ examine }).where('id', '=', id).where('examine', '=', 1)
       .returning('user_id').executeTakeFirst()
-    if (row) await settleCurrentRoom(trx, row.user_id)
-    return row !== undefined
+    if (!row) return false
+    await settleCurrentRoom(trx, row.user_id)
+    await also?.(trx, row.user_id)
+    return true
   })
 }
 

@@ -11,6 +11,8 @@ import { yuan } from './bills'
 import { CHOICE_SCRIPT, html, raw, sendPage } from '../core/dev/html'
 import type { OperatorSection } from '../core/dev/operator'
 import { formatDateTime } from '../core/time'
+import { emitEvent, emitEvents } from '../core/events'
+import { billEventsOfRoom, workDetailLink } from './queries'
 
 const ORDER_NUM = /^PO[a-f0-9]{20}$/
 
@@ -52,6 +54,23 @@ export const workOrderSection: OperatorSection = {
   },
 }
 
+/** Rooms with residents, to issue a demo bill to (the owner's room first). */
+export const billSection: OperatorSection = {
+  title: '物业账单',
+  async items(ctx, limit) {
+    const rows = await ctx.db.selectFrom('house_bindings as hb')
+      .innerJoin('rooms as r', 'r.id', 'hb.room_id').innerJoin('buildings as b', 'b.id', 'r.building_id')
+      .innerJoin('communities as c', 'c.id', 'b.community_id')
+      .select(['r.id', 'c.name as community', 'b.building_name', 'r.unit', 'r.code', 'hb.fullname'])
+      .where('hb.bind_type', '=', 0).where('hb.examine', '=', 2).orderBy('r.id').limit(limit).execute()
+    return rows.map((r) => ({
+      title: `${r.community}${r.building_name}幢${r.unit}单元${r.code}`,
+      rows: [['业主', r.fullname]],
+      actions: [{ label: '出账', path: `/dev/bills/${r.id}/issue` }],
+    }))
+  },
+}
+
 export function propertyStandIns(app: FastifyInstance, ctx: Context): void {
   app.get<{ Querystring: { order?: string } }>(CASHIER_PATH, {
     schema: { querystring: objectSchema({ order: text(64) }) },
@@ -88,24 +107,64 @@ ${state ? '' : html`<script nonce="${nonce}">${raw(CHOICE_SCRIPT)}</script>`}`)
     if (!order) throw new ApiError(404, '订单不存在')
     const now = ctx.now()
     const pay = request.body.action === 'pay'
-    const outcome = await ctx.db.transaction().execute((trx) => closePaymentOrder(trx, order.id, pay, now))
+    const outcome = await ctx.db.transaction().execute(async (trx) => {
+      const closed = await closePaymentOrder(trx, order.id, pay, now)
+      // everybody who sees the room's bills learns that they are paid
+      if (closed === 'closed' && pay) {
+        await emitEvents(trx, await billEventsOfRoom(trx, order.room_id, '账单已缴纳', `物业费账单已缴纳 ￥${yuan(order.amount_cents)}`), now)
+      }
+      return closed
+    })
     if (outcome === 'not-waiting') throw badInput('该订单已支付或已取消')
     if (outcome === 'bills-paid') throw badInput('该订单的账单已缴纳，订单已取消')
     return ok({ back: pay ? order.return_url : billListOf(order.return_url) }, pay ? '支付成功，正在返回应用…' : '已取消支付，正在返回应用…')
   })
 
-  const workAction = (action: 'finish' | 'cancel', status: number, msg: string) =>
+  const workAction = (action: 'finish' | 'cancel', status: number, msg: string, title: string, done: string) =>
     app.post<{ Params: { id: number } }>(`/dev/work-orders/:id/${action}`, {
       schema: { params: objectSchema({ id: idSchema }, ['id']), response: envelopeOf({ type: 'null' }) },
     }, async (request) => {
-      const moved = await ctx.db.updateTable('work_orders').set({ work_status: status, closed_at: ctx.now() })
-        .where('id', '=', request.params.id).where('work_status', '=', WORK_OPEN).executeTakeFirst()
-      if (Number(moved.numUpdatedRows) !== 1) {
+      const now = ctx.now()
+      const moved = await ctx.db.transaction().execute(async (trx) => {
+        const row = await trx.updateTable('work_orders').set({ work_status: status, closed_at: now })
+          .where('id', '=', request.params.id).where('work_status', '=', WORK_OPEN)
+          .returning(['user_id', 'order_number']).executeTakeFirst()
+        if (row) {
+          await emitEvent(trx, {
+            userId: row.user_id, kind: 'work_order', subject: row.order_number, title,
+            text: `您的报修工单 ${row.order_number} ${done}`, link: workDetailLink(row.order_number),
+          }, now)
+        }
+        return !!row
+      })
+      if (!moved) {
         const exists = await ctx.db.selectFrom('work_orders').select('id').where('id', '=', request.params.id).executeTakeFirst()
         throw exists ? badInput('该工单已完成或已取消') : new ApiError(404, '工单不存在')
       }
       return ok(null, msg)
     })
-  workAction('finish', WORK_FINISHED, '工单已完成')
-  workAction('cancel', WORK_CANCELLED, '工单已取消')
+  workAction('finish', WORK_FINISHED, '工单已完成', '报修已完成', '已维修完成')
+  workAction('cancel', WORK_CANCELLED, '工单已取消', '报修已取消', '已取消')
+
+  // a new bill of a room, as the property company issues one: its residents see it at once
+  app.post<{ Params: { roomId: number } }>('/dev/bills/:roomId/issue', {
+    schema: { params: objectSchema({ roomId: idSchema }, ['roomId']), response: envelopeOf({ type: 'null' }) },
+  }, async (request) => {
+    const { roomId } = request.params
+    const now = ctx.now()
+    const issued = await ctx.db.transaction().execute(async (trx) => {
+      const room = await trx.selectFrom('rooms').select('id').where('id', '=', roomId).executeTakeFirst()
+      if (!room) return false
+      const month = formatDateTime(now).slice(0, 7)
+      const cents = 8800
+      await trx.insertInto('bills').values({
+        room_id: roomId, fee_name: '物业服务费', fee_sort: 0, startdate: `${month}-01`, enddate: `${month}-28`,
+        amount_cents: cents, status: 0, paid_at: null,
+      }).execute()
+      await emitEvents(trx, await billEventsOfRoom(trx, roomId, '新的物业账单', `您的房屋有一笔新的物业服务费账单 ￥${yuan(cents)}`), now)
+      return true
+    })
+    if (!issued) throw new ApiError(404, '房屋不存在')
+    return ok(null, '已出账')
+  })
 }

@@ -2,7 +2,7 @@
 import type { Area } from '../core/area'
 import { billRoutes } from './bills'
 import { workOrdersBlocker, workOrdersEraser } from './closure'
-import { propertyStandIns, workOrderSection } from './dev'
+import { billSection, propertyStandIns, workOrderSection } from './dev'
 import { propertyMigrations } from './migration'
 import { propertyRoutes } from './property'
 import { propertySeed } from './seed'
@@ -13,7 +13,7 @@ export const propertyArea: Area = {
     propertyRoutes(api, ctx)
   },
   devRoutes: propertyStandIns,
-  operatorSection: workOrderSection,
+  operatorSection: [workOrderSection, billSection],
   migrations: propertyMigrations,
   seed: propertySeed,
   closureBlockers: [workOrdersBlocker],

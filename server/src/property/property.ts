@@ -8,10 +8,10 @@ import type { Context } from '../core/context'
 import { requireCaller } from '../core/auth'
 import { coreQueries } from '../core/db/queries'
 import {
-  billsForOrder, ORDER_WAITING, paymentOrderByNum, WORK_FINISHED, workOrderPage, workTypeOf, workTypes,
+  billsForOrder, ORDER_WAITING, paymentOrderByNum, WORK_FINISHED, workOrderByNumber, workOrderPage, workTypeOf, workTypes,
 } from './queries'
 import { ApiError, badInput, envelopeOf, idSchema, notYours, objectSchema, ok, oneOf, text, wholeNumberSchema } from '../core/http'
-import { formatDate } from '../core/time'
+import { formatDate, formatDateTime } from '../core/time'
 import { isUniqueViolation } from '../core/db/unique'
 import { outsideOrigin, publicOrigin } from '../account/realname'
 import { claimUploads, PICTURE_PATH } from '../core/uploads'
@@ -143,6 +143,27 @@ export function propertyRoutes(app: FastifyInstance, ctx: Context): void {
     })
     const items = rows.map((r) => ({ ...r, created_at: formatDate(Number(r.created_at)) }))
     return ok({ items, page, pageSize })
+  })
+
+  // one of the caller's work orders by its number, as it stands now, with its times
+  app.post<{ Body: { order_number: string } }>('/api/front/workDetail', {
+    schema: {
+      body: objectSchema({ order_number: text(32, 1) }, ['order_number']),
+      response: envelopeOf({
+        type: 'object',
+        properties: { ...workOrderSchema.properties, created_at: str, closed_at: { type: ['string', 'null'] } },
+      }),
+    },
+    config: { signedIn: true, fieldNames: { order_number: '工单编号' } },
+  }, async (request) => {
+    const { userId } = await requireCaller(ctx, request)
+    const row = await workOrderByNumber(ctx.db, userId, request.body.order_number.trim())
+    if (!row) throw notYours('工单不存在')
+    return ok({
+      ...row,
+      created_at: formatDateTime(Number(row.created_at)),
+      closed_at: row.closed_at === null ? null : formatDateTime(Number(row.closed_at)),
+    })
   })
 
   app.post<{ Body: { bill_id: string; room_id: number; company_id?: number; source_type?: number } }>('/api/front/make_property_order', {

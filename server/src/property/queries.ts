@@ -2,6 +2,7 @@
 import type { Kdb } from '../core/db/kysely'
 import { isPostgres } from '../core/db/migrations/helpers'
 import type { Defaulted, Generated } from '../core/db/schema'
+import type { NewEvent } from '../core/events'
 
 export interface WorkTypesTable { id: Generated<number>; community_id: number; kind: number; pid: number; name: string; sort: Defaulted<number> }
 export interface WorkOrdersTable {
@@ -135,4 +136,30 @@ export async function closePaymentOrder(trx: Kdb, orderId: number, pay: boolean,
 
 export function paymentOrderByNum(db: Kdb, orderNum: string) {
   return db.selectFrom('payment_orders').selectAll().where('order_num', '=', orderNum).executeTakeFirst()
+}
+
+/** The app's detail screen of a work order, read by its number. */
+export const workDetailLink = (orderNumber: string) => `/pages-wy/work-detail/index?order_number=${encodeURIComponent(orderNumber)}`
+export const BILL_LIST_LINK = '/pages-wy/jiaofei/billList'
+
+/** One bills event for every resident whose binding of the room is in force. */
+export async function billEventsOfRoom(db: Kdb, roomId: number, title: string, text: string): Promise<NewEvent[]> {
+  const rows = await db.selectFrom('house_bindings').select('user_id').distinct()
+    .where('room_id', '=', roomId).where('examine', '=', 2).execute()
+  return rows.map((r) => ({ userId: r.user_id, kind: 'bills' as const, subject: String(roomId), title, text, link: BILL_LIST_LINK }))
+}
+
+/** One of the user's own work orders by its number, with its times. */
+export function workOrderByNumber(db: Kdb, userId: number, orderNumber: string) {
+  return db.selectFrom('work_orders as w')
+    .innerJoin('rooms as r', 'r.id', 'w.room_id')
+    .innerJoin('buildings as b', 'b.id', 'r.building_id')
+    .innerJoin('communities as c', 'c.id', 'w.community_id')
+    .select([
+      'w.id', 'w.order_number', 'w.work_type', 'w.work_status', 'w.community_id', 'c.name as community_cn',
+      'b.building_name as buildsing_name', 'r.unit', 'r.code', 'w.nickname', 'w.username', 'w.content',
+      'w.cate_pid', 'w.cate_pid_cn', 'w.degree', 'w.appointime', 'w.appointime_end', 'w.img', 'w.created_at', 'w.closed_at',
+    ])
+    .where('w.user_id', '=', userId).where('w.order_number', '=', orderNumber)
+    .executeTakeFirst()
 }

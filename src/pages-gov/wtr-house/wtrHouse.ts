@@ -2,6 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import { noRows, useScreenLoad } from '@/components/load-state'
 import type { PageContext } from '@/app/page-context'
 import { entrustRoomList, type ProxyRoom } from '@/service/decisions'
+import { onLiveEvent } from '@/service/messages'
 import { cryptoUtil } from '@/utils/crypto'
 import { handOver } from '../voting'
 
@@ -17,6 +18,8 @@ export function useEntrustedRooms(ctx: PageContext) {
     return rooms.value
   }, { isEmpty: noRows, needs: 'login' })
   const loading = computed(() => load.state.phase === 'loading')
+  // a room entrusted or withdrawn meanwhile
+  onLiveEvent(ctx.events, ['proxy'], () => void load.load())
   /** Opens the room's votings, the room handed over encrypted. */
   function open(room: ProxyRoom) {
     const sealed = cryptoUtil.encrypt(room)

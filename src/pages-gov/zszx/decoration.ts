@@ -1,6 +1,7 @@
 /** Decoration filings: the list of the bound room's filings, the filing form and one filing's detail. */
 import { reactive, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
+import { onLiveEvent } from '@/service/messages'
 import { useSubmission } from '@/app/submission'
 import { useDraft } from '@/app/draft'
 import { refuseUnfinishedUploads, useImageUploadList, type UploadEntry } from '@/components/image-upload'
@@ -190,6 +191,8 @@ export function useDecorationDetail(ctx: PageContext) {
     filing.value = ctx.query.id ? ((await applicationDetail({ id: ctx.query.id })).data ?? null) : null
     return filing.value
   }, { isEmpty: (f) => !f })
+  // reviewed meanwhile: read again
+  onLiveEvent(ctx.events, ['decoration'], () => void load.load(), () => ctx.query.id)
   function lines(f: DecorationFiling) {
     const type = Number(f.decoration_type)
     return {

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
+import { onLiveEvent } from '@/service/messages'
 import { listUserHouses, removeHouseBinding, withdrawHouseBinding, type HouseBinding } from '@/service/shared'
 import { noRows, useScreenLoad } from '@/components/load-state'
 import { refreshUserInfo } from '@/stores/refresh'
@@ -54,6 +55,8 @@ export function useHousePage(ctx: PageContext) {
   ctx.onLoad(() => {
     void load()
     ctx.events.on('updateHouseSuccess', onBindingSubmitted)
+    // approved, refused or removed elsewhere: the rooms and the current room are read again
+    onLiveEvent(ctx.events, ['binding'], onBindingSubmitted)
   })
   ctx.onUnload(() => ctx.events.off('updateHouseSuccess', onBindingSubmitted))
 

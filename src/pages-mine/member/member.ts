@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
+import { onLiveEvent } from '@/service/messages'
 import { listUserHouses, removeHouseBinding, reviewHouseMember, type HouseBinding } from '@/service/shared'
 import { placeLine } from '@/utils/house'
 
@@ -54,6 +55,7 @@ export function useMemberPage(ctx: PageContext) {
     kind.value = memberKind(query.bind_type)
     ctx.setTitle(texts.value.title)
     ctx.events.on('update', onUpdate)
+    onLiveEvent(ctx.events, ['binding'], onUpdate)
     void load()
   })
   ctx.onUnload(() => ctx.events.off('update', onUpdate))

@@ -1,6 +1,7 @@
 import Big from 'big.js'
 import { computed, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
+import { onLiveEvent } from '@/service/messages'
 import { useSubmission } from '@/app/submission'
 import { countBills, listBills, type Bill } from '@/service/shared'
 import { makePropertyOrder, paymentOperation } from '@/service/property'
@@ -87,6 +88,8 @@ export function useBillList(ctx: PageContext) {
     },
     { isEmpty: noRows, reloadOnShow: true },
   )
+  // a bill issued, or bills paid (here or by another resident of the room)
+  onLiveEvent(ctx.events, ['bills'], () => void load.load())
 
   const total = computed(() => exactTotal(selected.value.map((b) => b.sumvalue)))
   const payText = computed(() => (new Big(total.value).eq(0) ? '立即充值' : `￥${total.value} 立即充值`))

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
-import type { WorkOrder } from '@/service/property'
+import { onLiveEvent } from '@/service/messages'
+import { workDetail, type WorkOrder } from '@/service/property'
 import { degreeText, workStatus } from '../work-status'
 
 /** The window "start 至 end"; one end alone as it is; none, nothing. */
@@ -12,7 +13,7 @@ export function appointmentText(o: Pick<WorkOrder, 'appointime' | 'appointime_en
 /** The heading of the status row. */
 export const STATUS_HEADING = '工单状态'
 
-/** The detail's rows, label then value, of a work order the list handed over. */
+/** The detail's rows, label then value, of a work order. */
 export function detailRows(o: WorkOrder): [string, string][] {
   return [
     ['工单编号：', o.order_number],
@@ -26,18 +27,62 @@ export function detailRows(o: WorkOrder): [string, string][] {
   ]
 }
 
+/** When the order was made, and when it was finished or cancelled. */
+export function timeRows(o: WorkOrder): [string, string][] {
+  const rows: [string, string][] = []
+  if (o.created_at) rows.push(['创建时间：', o.created_at])
+  const status = Number(o.work_status)
+  if (o.closed_at && (status === 9 || status === 10)) rows.push([status === 9 ? '完成时间：' : '取消时间：', o.closed_at])
+  return rows
+}
+
+/** The number of the order the screen shows: `order_number`, or that of an order handed over in `data`. */
+export function orderNumberOf(query: Record<string, string>): string {
+  if (query.order_number) return query.order_number
+  try {
+    const handed = JSON.parse(query.data ?? '')
+    return typeof handed?.order_number === 'string' ? handed.order_number : ''
+  } catch {
+    return ''
+  }
+}
+
+/** A work order read by its number, as it stands now; read again when it changes. */
 export function useWorkDetail(ctx: PageContext) {
   const order = ref<WorkOrder | null>(null)
-  ctx.onLoad((query) => {
-    try {
-      order.value = JSON.parse(query.data ?? '')
-    } catch {
-      order.value = null
+  const loading = ref(true)
+  const failed = ref(false)
+  let number = ''
+
+  async function load() {
+    if (!number) {
+      loading.value = false
+      return
     }
+    loading.value = order.value === null
+    failed.value = false
+    try {
+      order.value = (await workDetail({ order_number: number })).data ?? null
+    } catch {
+      // the HttpClient has said why; an order already shown stays
+      failed.value = order.value === null
+    } finally {
+      loading.value = false
+    }
+  }
+
+  ctx.onLoad((query) => {
+    number = orderNumberOf(query)
+    // finished or cancelled while the screen is open
+    onLiveEvent(ctx.events, ['work_order'], () => void load(), () => number)
+    void load()
   })
   return {
     order,
+    loading,
+    failed,
+    retry: () => void load(),
     status: () => (order.value ? workStatus(order.value.work_status) : undefined),
-    rows: () => (order.value ? detailRows(order.value) : []),
+    rows: () => (order.value ? [...detailRows(order.value), ...timeRows(order.value)] : []),
   }
 }

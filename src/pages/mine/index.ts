@@ -3,6 +3,7 @@ import type { PageContext } from '@/app/page-context'
 import { fileUrl } from '@/service/http'
 import { pageStackTop } from '@/utils/page-stack'
 import { TEXT_SIZE_PAGE } from '@/stores/text-size'
+import { onLiveEvent, unreadCount } from '@/service/messages'
 
 export const NOT_OWNER_TEXT = '抱歉，您还不是业主，该权限暂不开放!'
 
@@ -25,6 +26,8 @@ export const cells: readonly MineEntry[] = [
   { action: 'setting', label: '设置' },
   { action: 'about', label: '关于我们' },
   { action: 'help', label: '帮助文档' },
+  { action: 'complaints', label: '我的投诉' },
+  { action: 'messages', label: '消息' },
 ]
 
 const routes = new Map<string, string>([
@@ -38,6 +41,8 @@ const routes = new Map<string, string>([
   ['help', '/pages-mine/help-doc/index'],
   ['elder', TEXT_SIZE_PAGE],
   ['committee', '/pages-mine/owners-committee/index'],
+  ['complaints', '/pages-mine/my-complaints/index'],
+  ['messages', '/pages-mine/messages/index'],
 ])
 
 /** Shortcuts only an owner of the current room may use. */
@@ -49,6 +54,17 @@ const ownerRoutes = new Map<string, string>([
 export function useMinePage(ctx: PageContext) {
   const user = ctx.user
   const topInset = ref(0)
+  /** unread messages, shown on the 消息 row */
+  const unread = ref(0)
+
+  async function countUnread() {
+    if (!user.isLogined) return
+    try {
+      unread.value = Number((await unreadCount()).data?.count ?? 0)
+    } catch {
+      // a count that cannot be read keeps the one shown
+    }
+  }
 
   const avatar = computed(() => fileUrl(user.userInfo.avatar))
   const nickname = computed(() => user.userInfo.nickname || '未设置昵称')
@@ -71,6 +87,11 @@ export function useMinePage(ctx: PageContext) {
     void ctx.nav.open(routes.get(action) ?? '/pages/empty/index')
   }
 
+  ctx.onShow(() => void countUnread())
+  // a new message, or messages read on the list
+  onLiveEvent(ctx.events, 'any', () => void countUnread())
+  ctx.events.on('messages-read', () => void countUnread())
+
   // A tap on the tab bar does not pass the guard: the screen checks sign-in itself, once.
   ctx.onReady(() => {
     topInset.value = ctx.host.safeAreaInsets().top
@@ -78,5 +99,5 @@ export function useMinePage(ctx: PageContext) {
     if (!user.isLogined) void ctx.nav.redirect('/pages/login/index?redirect=' + encodeURIComponent(address))
   })
 
-  return { topInset, avatar, nickname, mobile, authenticated, authText, shortcuts, cells, tap }
+  return { topInset, unread, avatar, nickname, mobile, authenticated, authText, shortcuts, cells, tap }
 }

@@ -1,5 +1,5 @@
 import type {
-  ActionSheetOptions, AppInfo, ModalOptions, Navigation, OutsideWindow, Overlay, OverlayItem, PermissionRequestEvents,
+  ActionSheetOptions, AppInfo, EventStreamConnection, EventStreamHandlers, ModalOptions, Navigation, OutsideWindow, Overlay, OverlayItem, PermissionRequestEvents,
   PickImageOptions, PickedFile, PlatformHost, StackEntry, ToastOptions, TransportRequest, TransportResponse,
   UploadOptions,
 } from '@/contracts/host'
@@ -26,6 +26,17 @@ function servicePath(url: string, bases: string[]): string {
   return rest
 }
 
+/** An event stream a test opened through the FakeHost: the test sends its events or breaks it. */
+export interface FakeEventStream extends EventStreamConnection {
+  url: string
+  /** the query of the address */
+  params: Record<string, string>
+  closed: boolean
+  send(name: string, data: unknown, lastEventId: string): void
+  /** the connection drops */
+  fail(): void
+}
+
 /**
  * A PlatformHost for tests: it records what a screen asks of the phone and lets the test answer.
  * Backend requests are answered by responders registered with `reply`; a request without one
@@ -43,6 +54,8 @@ export class FakeHost implements PlatformHost {
   navigations: Navigated[] = []
   requests: RecordedRequest[] = []
   uploads: UploadOptions[] = []
+  /** every event stream opened, oldest first */
+  streams: FakeEventStream[] = []
   links: string[] = []
   /** whether the browser lets an outside window open */
   linkResult = true
@@ -284,6 +297,26 @@ export class FakeHost implements PlatformHost {
       if (this.responders.has(recorded.path)) this.answer(recorded, resolve, reject)
       else this.pending.push({ req: recorded, resolve, reject })
     })
+  }
+
+  openEventStream(url: string, handlers: EventStreamHandlers): EventStreamConnection {
+    const params = Object.fromEntries(new URLSearchParams(url.split('?')[1] ?? ''))
+    const stream: FakeEventStream = {
+      url,
+      params,
+      closed: false,
+      close() { stream.closed = true },
+      send(name, data, lastEventId) {
+        if (!stream.closed) handlers.onEvent(name, typeof data === 'string' ? data : JSON.stringify(data), lastEventId)
+      },
+      fail() {
+        if (stream.closed) return
+        stream.closed = true
+        handlers.onError()
+      },
+    }
+    this.streams.push(stream)
+    return stream
   }
 
   upload(req: UploadOptions): Promise<TransportResponse> {

@@ -198,6 +198,29 @@ export function createWebHost(parts: WebHostParts): PlatformHost {
         return { statusCode: res.status, data: await readBody(res) }
       })
     },
+    openEventStream(url, handlers) {
+      const source = new EventSource(url)
+      let closed = false
+      const listen = (name: string) => source.addEventListener(name, (e) => {
+        const m = e as MessageEvent<string>
+        if (!closed) handlers.onEvent(name, m.data, m.lastEventId)
+      })
+      listen('ready')
+      listen('change')
+      // the app decides when and how to reconnect (a fresh ticket each time): no retry of its own
+      source.onerror = () => {
+        if (closed) return
+        closed = true
+        source.close()
+        handlers.onError()
+      }
+      return {
+        close() {
+          closed = true
+          source.close()
+        },
+      }
+    },
     async upload(req: UploadOptions): Promise<TransportResponse> {
       const { blob, name } = await (await files()).blobFor(req.filePath)
       const form = new FormData()

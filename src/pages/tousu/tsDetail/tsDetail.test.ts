@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { flush, mountController, setupWorld, TEST_SETTINGS } from '@/platform/testing/harness'
 import { complaintPaths, type ComplaintRecord } from '@/service/complaints'
+import { LIVE_EVENT } from '@/service/messages'
 import { complaintStage, complaintSteps, parsePictures, useDetailPage } from './tsDetail'
 
 const base: ComplaintRecord = {
@@ -127,5 +128,21 @@ describe('complaint detail screen', () => {
   ])('%s', async (_name, change, shown) => {
     const { m } = await openDetail({ code: 200, data: rec(change as Partial<ComplaintRecord>) })
     expect(m.page).toMatchObject(shown)
+  })
+})
+
+describe('complaint detail, live', () => {
+  it('reads the record again when its own complaint changes, and not for another', async () => {
+    const { world, m } = await openDetail({ code: 200, data: base })
+    expect(m.page.canEvaluate).toBe(false)
+    world.host.reply(complaintPaths.detailsEvent, { code: 200, data: rec({ is_draft: 1, resolution_status: 100, result: [{ description: '已修复' }] }) })
+    world.events.emit(LIVE_EVENT, { kind: 'complaint', subject: 'TS2026B' })
+    world.events.emit(LIVE_EVENT, { kind: 'work_order', subject: 'TS2026A' })
+    await flush()
+    expect(world.host.requestsTo(complaintPaths.detailsEvent)).toHaveLength(1)
+    world.events.emit(LIVE_EVENT, { kind: 'complaint', subject: 'TS2026A' })
+    await flush()
+    expect(m.page.steps.map((s) => s.title).at(-1)).toBe('已完成')
+    expect(m.page).toMatchObject({ canEvaluate: true, results: ['1.已修复'] })
   })
 })

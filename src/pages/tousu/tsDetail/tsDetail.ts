@@ -2,6 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import type { PageContext } from '@/app/page-context'
 import { detailsEvent, type ComplaintRecord } from '@/service/complaints'
 import { fileUrl } from '@/service/http'
+import { onLiveEvent } from '@/service/messages'
 import { formatTime } from '@/utils/time'
 import { useScreenLoad } from '@/components/load-state'
 
@@ -20,6 +21,12 @@ export function complaintStage(r: ComplaintRecord): number {
   if (Number(r.is_draft) === 1 && Number(r.app_fallback) === 0 && !isClosed(r)) return 1
   if (isClosed(r)) return 3
   return 0
+}
+
+/** The complaint's stage in one word, as 我的投诉 lists it. */
+export function stageText(r: Pick<ComplaintRecord, 'is_draft' | 'app_fallback' | 'resolution_status'>): string {
+  if (Number(r.resolution_status) === CLOSED) return Number(r.app_fallback) === 1 ? '已退回' : '已完成'
+  return Number(r.is_draft) === 1 ? '办理中' : '已受理'
 }
 
 export type StepState = 'done' | 'current' | 'pending'
@@ -73,6 +80,8 @@ export function useDetailPage(ctx: PageContext) {
   }, { isEmpty: (r) => !r, reloadOnShow: true })
   const loading = computed(() => load.state.phase === 'loading')
   const notFound = computed(() => load.state.phase === 'empty')
+  // accepted, closed or returned while the screen is open: the record is read again
+  onLiveEvent(ctx.events, ['complaint'], () => void load.load(), () => ctx.query.ywbh)
 
   const steps = computed(() => (record.value ? complaintSteps(record.value) : []))
   const returned = computed(() => !!record.value && isReturned(record.value))
