@@ -66,30 +66,37 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
 
   await page.goto(`${service.baseURL}/#/pages-notice/other-notice/index`)
-  const panel = page.locator('.stl-page:not([inert])').first()
-  const rows = panel.locator('.news-row')
-  await rows.first().waitFor({ timeout: 60_000 })
+  await page.locator('.stl-page:not([inert]) .news-row').first().waitFor({ timeout: 60_000 })
   const scrollStart = await page.evaluate(() => performance.now())
 
+  // each page in one call into the page: scroll the panel to its end, then wait (by a mutation
+  // observer, so that the bench itself adds no work per frame) until more rows are there
   const costs = []
   const windows = []
-  let count = await rows.count()
+  let count = 0
   while (count < ROWS) {
-    const t0 = await page.evaluate(() => performance.now())
-    await panel.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    const next = await page.waitForFunction(
-      (held) => {
-        const n = document.querySelectorAll('.stl-page:not([inert]) .news-row').length
-        return n > held ? n : false
-      },
-      count,
-      { timeout: PAGE_WAIT_MS, polling: 'raf' },
-    ).then((h) => h.jsonValue(), () => undefined)
-    if (next === undefined) break // the list ended (or a page failed to come)
-    const t1 = await page.evaluate(() => performance.now())
-    costs.push(t1 - t0)
-    windows.push([t0, t1])
-    count = next
+    const step = await page.evaluate((waitMs) => new Promise((resolve) => {
+      const panel = document.querySelector('.stl-page:not([inert])')
+      const rows = panel.getElementsByClassName('news-row')
+      const held = rows.length
+      const t0 = performance.now()
+      const done = (more) => {
+        observer.disconnect()
+        clearTimeout(timer)
+        resolve({ t0, t1: performance.now(), held, count: rows.length, more })
+      }
+      const observer = new MutationObserver(() => {
+        if (rows.length > held) done(true)
+      })
+      observer.observe(panel, { childList: true, subtree: true })
+      const timer = setTimeout(() => done(false), waitMs)
+      panel.scrollTo({ top: panel.scrollHeight })
+    }), PAGE_WAIT_MS)
+    count = step.count
+    if (!step.more) break // the list ended (or a page failed to come)
+    if (step.held === 0) continue
+    costs.push(step.t1 - step.t0)
+    windows.push([step.t0, step.t1])
   }
 
   const tasks = (await page.evaluate(() => window.__longTasks)).filter((t) => t.start >= scrollStart)
