@@ -113,7 +113,8 @@ async function lighthouse(url, chromium, userDataDir, out) {
     }
     const args = [
       '-y', LIGHTHOUSE, url,
-      `--port=${port}`, '--disable-storage-reset',
+      // 127.0.0.1: Chromium listens there, and "localhost" may resolve to ::1 first
+      `--port=${port}`, '--hostname=127.0.0.1', '--disable-storage-reset',
       '--only-categories=performance',
       '--output=json', `--output-path=${out}`,
       '--quiet',
