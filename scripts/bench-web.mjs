@@ -12,7 +12,7 @@
 // Lighthouse comes from the npm registry through npx (it is not a dependency of the project);
 // Chromium is Debian's, from CHROME_PATH or PATH. BENCH_RUNS changes the number of runs,
 // BENCH_ONLY=name,name the screens measured (the bare page is always measured).
-import { spawn, spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -119,8 +119,10 @@ async function lighthouse(url, chromium, userDataDir, out) {
       '--output=json', `--output-path=${out}`,
       '--quiet',
     ]
-    const res = spawnSync('npx', args, { cwd: root, env: process.env, stdio: ['ignore', 'ignore', 'inherit'] })
-    if (res.status !== 0) throw new Error(`lighthouse failed on ${url} (exit ${res.status})`)
+    // not spawnSync: the bare page's server answers from this process's event loop
+    const lh = spawn('npx', args, { cwd: root, env: process.env, stdio: ['ignore', 'ignore', 'inherit'] })
+    const status = await new Promise((resolve) => lh.once('exit', resolve))
+    if (status !== 0) throw new Error(`lighthouse failed on ${url} (exit ${status})`)
   } finally {
     browser.kill('SIGTERM')
     await new Promise((r) => (browser.exitCode !== null ? r() : browser.once('exit', r)))
