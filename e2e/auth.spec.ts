@@ -177,7 +177,10 @@ test('a resident authenticates through the verification page and the form locks'
   await expect(submit).toHaveCount(0)
   await expectAccessible(page, 'the locked authentication form')
   await expect(auth.getByPlaceholder('请输入真实姓名')).toHaveAttribute('readonly', /.*/)
-  await expect(auth.getByPlaceholder('请输入身份证号')).toHaveValue('11010519900101123X')
+  // once verified, the number shows masked
+  const number = auth.getByRole('textbox', { name: '身份证号' })
+  await expect(number).toHaveValue('110***********123X')
+  await expect(number).toHaveAttribute('readonly', /.*/)
   await expect(auth.getByText('已认证')).toBeVisible()
   await expect.poll(async () => (await storedUser(page)).real_name_auth_at).toBeTruthy()
   expect((await storedUser(page)).token).toBe(token)

@@ -53,7 +53,8 @@ test('the operator closes a complaint; the visitor finds it by number, rates it 
 
   await page.goto('/#/pages/tousu/tsProgress/index?ywbh=')
   const query = screen(page, 'pages/tousu/tsProgress/index')
-  await query.getByPlaceholder('请输入投诉单号').fill(ywbh)
+  // typed in lower case, as a resident copying it by hand may: it is the same complaint
+  await query.getByPlaceholder('请输入投诉单号').fill(ywbh.toLowerCase())
   await expectAccessible(page, 'the query screen')
   await query.getByRole('button', { name: '立即查询' }).click()
 
@@ -71,12 +72,13 @@ test('the operator closes a complaint; the visitor finds it by number, rates it 
   await expectAccessible(page, 'the evaluation screen')
   await evaluate.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '提交成功')).toBeVisible()
-  // back on the detail screen, which is not reloaded until it is opened again
+  // back on the detail screen, which reads the complaint again: the rating shows, 去评价 is gone
   await expect(detail).toBeVisible()
-  await expect(detail.getByRole('button', { name: '去评价' })).toBeVisible()
+  await expect(detail.getByText('我对本次处置结果评价为：不满意')).toBeVisible()
+  await expect(detail.getByRole('button', { name: '去评价' })).toHaveCount(0)
 
   await page.goto(`/#/pages/tousu/tsDetail/index?ywbh=${ywbh}`)
-  const again = screen(page, 'pages/tousu/tsDetail/index')
+  const again = screen(page) // the screen on top: the one below shows the same complaint
   await expect(again.getByRole('heading', { name: '我的评价' })).toBeVisible()
   await expect(again.getByText('我对本次处置结果评价为：不满意')).toBeVisible()
   await expect(again.getByText('修得太慢了')).toBeVisible()

@@ -11,6 +11,33 @@ import { screen } from './helpers/screen'
 
 const PICTURE = fileURLToPath(new URL('../server/seed/files/news-garden.png', import.meta.url))
 
+// the resident's phone keeps the province's time, as the service does
+test.use({ timezoneId: 'Asia/Shanghai' })
+
+/** Chooses year, month and day in the date picker popup of the field, and confirms. */
+async function pickDate(page: Page, field: Locator, [year, month, day]: string[]) {
+  await field.click()
+  const popup = page.locator('.van-popup:visible')
+  const columns = popup.locator('.van-picker-column')
+  for (const [i, value] of [year, month, day].entries()) {
+    // a column shows a few rows around the chosen one: tap towards the wanted row, two at a time
+    const column = columns.nth(i)
+    const items = column.locator('.van-picker-column__item')
+    for (let turn = 0; turn < 40; turn++) {
+      const texts = (await items.allTextContents()).map((t) => t.trim())
+      const at = await items.evaluateAll((rows) => rows.findIndex((r) => r.classList.contains('van-picker-column__item--selected')))
+      const target = texts.indexOf(value)
+      expect(target).toBeGreaterThanOrEqual(0)
+      if (at === target) break
+      await items.nth(at + Math.sign(target - at) * Math.min(2, Math.abs(target - at))).click()
+      await expect(items.nth(at)).not.toHaveClass(/--selected/)
+    }
+    await expect(column.locator('.van-picker-column__item--selected')).toHaveText(value)
+  }
+  await popup.getByRole('button', { name: '确认' }).click()
+  await expect(popup).toHaveCount(0)
+}
+
 async function addPicture(page: Page, button: Locator) {
   const chooser = page.waitForEvent('filechooser')
   await button.click()
@@ -34,8 +61,16 @@ test('a decoration filing is submitted, rejected by the operator, and shows the 
   await form.getByRole('textbox', { name: '装修公司' }).fill('雾溪市安居装饰工程有限公司')
   await form.getByRole('textbox', { name: '装修负责人' }).fill('周强')
   await form.getByLabel('负责人电话').fill('13700000021')
-  await form.getByLabel('开始时间').fill('2030-04-01')
-  await form.getByLabel('结束时间').fill('2030-06-30')
+  // the dates are popup pickers that show their placeholders until chosen
+  const start = form.getByRole('button', { name: /开始时间/ })
+  const end = form.getByRole('button', { name: /结束时间/ })
+  await expect(start).toHaveText(/请选择开始时间/)
+  await expect(end).toHaveText(/请选择结束时间/)
+  await expect(form.locator('input[type="date"]')).toHaveCount(0)
+  await pickDate(page, start, ['2030', '04', '01'])
+  await pickDate(page, end, ['2030', '06', '30'])
+  await expect(start).toHaveText(/2030-04-01/)
+  await expect(end).toHaveText(/2030-06-30/)
   await form.getByRole('button', { name: '申请' }).click()
   await expect(page.locator('.van-toast')).toContainText('请上传身份证正反面照片')
 
@@ -45,11 +80,13 @@ test('a decoration filing is submitted, rejected by the operator, and shows the 
   await addPicture(page, form.getByRole('list', { name: /拆改图纸/ }).getByRole('button', { name: /添加图片/ }))
   await expect(form.getByRole('button', { name: /已上传/ })).toHaveCount(4)
   await expect(page.locator('.van-toast')).toBeHidden()
-  await expect(page.locator('.van-overlay')).toBeHidden()
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
   await expectAccessible(page, 'the decoration form')
   await form.getByRole('button', { name: '申请' }).click()
   await expect(page.locator('.van-toast')).toContainText('提交成功')
   await expect(page).toHaveURL(/#\/pages-gov\/zszx\/zx-list$/)
+  // the list below the form shows the new filing without being reopened
+  await expect(list.getByText('审批中')).toHaveCount(2)
 
   const filings = await api(baseURL!, '/api/front/applicationList', { page: 1, pageSize: 10, room_id: user.bindHouse.id }, token, 'GET')
   const mine = filings.data.items.find((f: any) => f.decoration_start_at === '2030-04-01')

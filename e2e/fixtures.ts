@@ -34,9 +34,9 @@ export const test = base.extend<TestFixtures, { serviceSlot: { current: FileServ
     if (serviceSlot.current?.file !== testInfo.file) {
       await serviceSlot.current?.service.stop()
       serviceSlot.current = null
-      // Journeys change rows straight in the database between steps; a public list's kept answer
-      // (fresh for two seconds by default) would show the old rows meanwhile.
-      serviceSlot.current = { file: testInfo.file, service: await startService({ ANSWER_CACHE_MS: '0' }) }
+      // Journeys change rows straight in the database between steps; a public list that the
+      // browser may reuse for a minute by default would show the old rows meanwhile.
+      serviceSlot.current = { file: testInfo.file, service: await startService({ PUBLIC_MAX_AGE: '0' }) }
     }
     await use(serviceSlot.current.service)
   },

@@ -4,28 +4,34 @@
 // - "rate" given: open loop, that many requests per second on a fixed schedule whatever the
 //   answers, each latency counted from the moment its request was due (so that a slow answer
 //   cannot hide the ones queued behind it).
-// Each connection sticks to one of the addresses, in turn. Sends its latencies in ms to the parent.
+// Each connection sticks to one of the targets, in turn: an address, with a method, headers and a
+// JSON body when it is not a plain GET. Sends its latencies in ms to the parent.
 import http from 'node:http'
 
-const { urls, connections, seconds, warmupSeconds, rate } = JSON.parse(process.argv[2])
+const { targets, connections, seconds, warmupSeconds, rate } = JSON.parse(process.argv[2])
+const requests = targets.map(({ url, method = 'GET', headers = {}, body }) => {
+  const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body))
+  const allHeaders = { platform: 'app', ...headers, ...(payload ? { 'content-type': 'application/json', 'content-length': payload.length } : {}) }
+  return { url, options: { method, headers: allHeaders }, payload }
+})
 
-function once(agent, url, t0 = process.hrtime.bigint()) {
+function once(agent, target, t0 = process.hrtime.bigint()) {
   return new Promise((resolve) => {
     const done = (ok) => resolve({ ok, ms: Number(process.hrtime.bigint() - t0) / 1e6 })
-    const req = http.request(url, { agent, headers: { platform: 'app' } }, (res) => {
+    const req = http.request(target.url, { agent, ...target.options }, (res) => {
       res.resume()
       res.on('end', () => done(res.statusCode === 200))
     })
     req.on('error', () => done(false))
-    req.end()
+    req.end(target.payload)
   })
 }
 
 async function closedLoop(agent, ms, record) {
   const end = Date.now() + ms
   await Promise.all(Array.from({ length: connections }, async (_, i) => {
-    const url = urls[i % urls.length]
-    while (Date.now() < end) record(await once(agent, url))
+    const target = requests[i % requests.length]
+    while (Date.now() < end) record(await once(agent, target))
   }))
 }
 
@@ -43,7 +49,7 @@ async function openLoop(agent, ms, record) {
     for (const due = Math.min(total, Math.floor(elapsed * rate)); sent < due; sent++) {
       const dueAt = start + BigInt(Math.round((sent / rate) * 1e9))
       open++
-      once(agent, urls[sent % urls.length], dueAt).then((r) => {
+      once(agent, requests[sent % requests.length], dueAt).then((r) => {
         record(r)
         if (--open === 0 && sent >= total) allAnswered()
       })

@@ -11,7 +11,7 @@ import { createWebStack } from './platform/web/stack'
 import { createWebHost } from './platform/web/host'
 import { closeTopOverlay, warmUpOnFirstInput } from './platform/web/feedback'
 import type { PlatformHost } from './contracts/host'
-import { routeInterceptor } from './interceptors/route'
+import { guardedVerb } from './interceptors/route'
 import { configureHttp } from './service/http'
 import { useUserStore } from './stores/user'
 import { useTextSizeStore } from './stores/text-size'
@@ -37,15 +37,13 @@ pinia.use(piniaPluginPersistedstate)
 app.use(pinia)
 const user = useUserStore()
 
-// 3. the navigation guard runs before every "open"
-function openGuarded(url: string): Promise<boolean> {
-  return routeInterceptor(url, { user, open: (u) => stack.nav.push(u) }) ? stack.nav.push(url) : Promise.resolve(false)
-}
+// 3. the navigation guard runs before every entry to a screen: opening, redirect and relaunch
+const openGuarded = guardedVerb((url) => stack.nav.push(url), user)
 const host: PlatformHost = createWebHost({
   nav: {
-    open: (url) => openGuarded(url),
-    redirect: stack.nav.redirect,
-    reLaunch: stack.nav.reLaunch,
+    open: openGuarded,
+    redirect: guardedVerb(stack.nav.redirect, user),
+    reLaunch: guardedVerb(stack.nav.reLaunch, user),
     switchTab: stack.nav.switchTab,
     back: stack.nav.back,
     stack: stack.nav.stack,

@@ -15,7 +15,6 @@ import { openDatabase, type Kdb } from './core/db/index'
 import { coreLaterMigrations, runAreaMigrations } from './core/db/migrations/index'
 import { seedAreas } from './core/seed/areas'
 import { devRoutes } from './core/dev/index'
-import { AnswerCache, BROTLI_QUALITY, cacheFirstServer, JSON_COMPRESS_THRESHOLD } from './core/answer-cache'
 import { fileRoutes } from './core/files'
 import { clientErrorOptions, installEnvelopeHandlers } from './core/http'
 import { lazyChildLogger } from './core/request-log'
@@ -59,6 +58,11 @@ export function migrate(db: Kdb, list: Record<string, Migration> = areaMigration
   return runAreaMigrations(db, list)
 }
 
+/** Bytes from which a JSON answer is sent compressed. */
+export const JSON_COMPRESS_THRESHOLD = 1024
+/** Brotli's quality for answers compressed as they are sent: its highest is far too slow for that. */
+const BROTLI_QUALITY = 4
+
 export interface BuildOptions {
   /** The clock in milliseconds (default Date.now); tests move it. */
   now?: () => number
@@ -75,7 +79,6 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     db,
     assets: loadAssets(),
     now,
-    answers: new AnswerCache(settings.answerCacheMs, now),
     smsSender: options.sendSms ? capturingSender(options.sendSms) : smsSenderOf(settings),
     closure: {
       blockers: areas.flatMap((a) => a.closureBlockers ?? []),
@@ -90,8 +93,6 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     // One line per request would drown the SMS and error lines that matter in a demo.
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: lazyChildLogger,
-    // kept answers of the public lists go out before Fastify's request handling
-    serverFactory: cacheFirstServer(ctx.answers),
     ...clientErrorOptions(isApiPath),
     // fields the app sends as a number or its text are declared as both types
     ajv: { customOptions: { allowUnionTypes: true } },
@@ -142,10 +143,6 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       await seedDemoData(db, settings.demoPassword, ctx.now())
       await seedAreas(db, ctx.now(), seedOrder.flatMap((a) => a.seed ?? []))
     }
-  })
-  app.addHook('preClose', (done) => {
-    ctx.answers.close()
-    done()
   })
   app.addHook('onClose', async () => {
     await db.destroy()

@@ -72,10 +72,11 @@ describe('mobile change', () => {
     const { me, target, oldCode, newCode } = await changeBegun()
     const wrong = (c: string) => String((Number(c) + 1) % 1_000_000).padStart(6, '0')
     const cases: [Record<string, string>, string][] = [
-      [{ mobile: target, code: wrong(oldCode), newCode }, '验证码错误或已过期'],
-      [{ mobile: target, code: oldCode, newCode: wrong(newCode) }, '验证码错误或已过期'],
+      // each refusal names the number whose code was wrong
+      [{ mobile: target, code: wrong(oldCode), newCode }, '原手机号验证码错误或已过期'],
+      [{ mobile: target, code: oldCode, newCode: wrong(newCode) }, '新手机号验证码错误或已过期'],
       // the new number's code belongs to that number, not to another free one
-      [{ mobile: freshNumber(), code: oldCode, newCode }, '验证码错误或已过期'],
+      [{ mobile: freshNumber(), code: oldCode, newCode }, '新手机号验证码错误或已过期'],
       [{ mobile: OWNER, code: oldCode, newCode }, '该手机号已被注册'],
       [{ mobile: me.mobile, code: oldCode, newCode }, '新手机号不能与原手机号相同'],
       [{ mobile: '1371234', code: oldCode, newCode }, '手机号格式不正确'],
@@ -106,6 +107,40 @@ describe('mobile change', () => {
     expect(binding.mobile).toBe(target)
     // the codes were spent with the change
     expect((await s.call('POST', `${USER}/updateMobile`, { ...body, mobile: freshNumber() }, again.token)).code).toBe(400)
+  })
+})
+
+describe('checking the old number\'s code on its own screen', () => {
+  const check = (code: string | undefined, token?: string) => s.call('POST', `${USER}/checkChangeMobileCode`, code === undefined ? {} : { code }, token)
+
+  it('says at once whether the code is right, without spending it', async () => {
+    const me = await freshAccount()
+    expect((await askCode(me.mobile, me.token)).code).toBe(200)
+    const code = s.latestCode(me.mobile)
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+    expect(await check(wrong, me.token)).toMatchObject({ code: 400, msg: '原手机号验证码错误或已过期' })
+    expect(await check(code, me.token)).toMatchObject({ code: 200 })
+    expect(await check(code, me.token)).toMatchObject({ code: 200 })
+    // the change still takes it afterwards
+    const target = freshNumber()
+    expect((await askCode(target, me.token)).code).toBe(200)
+    expect(await s.call('POST', `${USER}/updateMobile`, { mobile: target, code, newCode: s.latestCode(target) }, me.token)).toMatchObject({ code: 200 })
+  })
+
+  it('counts wrong tries, so guessing there ends the code as it would in the change', async () => {
+    const me = await freshAccount()
+    expect((await askCode(me.mobile, me.token)).code).toBe(200)
+    const code = s.latestCode(me.mobile)
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+    for (let i = 0; i < 5; i++) expect((await check(wrong, me.token)).code).toBe(400)
+    expect(await check(code, me.token)).toMatchObject({ code: 400, msg: '原手机号验证码错误或已过期' })
+  })
+
+  it('refuses without a sign-in or a code', async () => {
+    const me = await freshAccount()
+    expect((await check('123456')).code).toBe(401)
+    expect((await check(undefined, me.token)).code).toBe(400)
+    expect((await check('123456', me.token)).msg).toBe('原手机号验证码错误或已过期') // none was sent
   })
 })
 

@@ -193,6 +193,18 @@ describe('following a complaint', () => {
     expect((await details('')).data).toEqual([])
   })
 
+  it('finds a complaint by its number typed in lower case or with blanks, for reading and for rating', async () => {
+    const closed = DEMO_COMPLAINTS.closed
+    for (const typed of [closed.toLowerCase(), ` ${closed} `, closed.slice(0, 6).toLowerCase() + closed.slice(6)]) {
+      expect((await details(typed)).data.ywbh).toBe(closed)
+    }
+    // a number that is not one stays unknown, whatever its case
+    expect((await details(closed.toLowerCase().replace(/.$/, '1'))).data).toEqual([])
+    const rated = await rate(closed.toLowerCase())
+    expect([200, 400]).toContain(rated.code)
+    expect(rated.code === 200 || rated.msg === '该投诉已评价').toBe(true)
+  })
+
   it('moves through the operator actions to the stages the screens read', async () => {
     const { data: { ywbh } } = await fileComplaint()
     expect(await operate(ywbh, 'accept')).toMatchObject({ code: 200 })

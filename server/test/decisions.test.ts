@@ -225,6 +225,7 @@ describe('decoration filings', () => {
     ['a company filing without its company', () => filing({ decoration_company: '' }), 400],
     ['a leader mobile of 12…', () => filing({ decoration_leader_mobile: '12700000021' }), 400],
     ['an impossible date', () => filing({ decoration_end_at: '2026-02-30' }), 400],
+    ['a start before today (the clock reads 2026-03-01)', () => filing({ decoration_start_at: '2026-02-28' }), 400],
     ['a picture still uploading', () => filing({ decoration_leader_idcard_back: JSON.stringify({ url: 'blob:x', status: 'uploading' }) }), 400],
     ['a drawing marked failed', () => filing({ modify_img: JSON.stringify([{ url: `/upload/${'d'.repeat(32)}.jpg`, status: 'error' }]) }), 400],
     ['no drawing', () => filing({ modify_img: '[]' }), 400],
@@ -232,6 +233,17 @@ describe('decoration filings', () => {
     const before = (await list()).data.items.length
     expect((await add(body())).code).toBe(code)
     expect((await list()).data.items.length).toBe(before)
+  })
+
+  it('takes a start of today in the province\'s clock and says why an earlier one is refused', async () => {
+    // 2026-03-01 00:30 in the province is still 2026-02-28 in UTC: today is the province's
+    s.clock.advance(-(7 * 60 + 30) * 60 * 1000)
+    try {
+      expect((await add(filing({ decoration_start_at: '2026-03-01' }))).code).toBe(200)
+      expect(await add(filing({ decoration_start_at: '2026-02-28' }))).toMatchObject({ code: 400, msg: '开始时间不能早于今天' })
+    } finally {
+      s.clock.advance((7 * 60 + 30) * 60 * 1000)
+    }
   })
 
   it('takes a self-decoration without company or licence', async () => {

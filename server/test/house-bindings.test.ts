@@ -5,6 +5,8 @@ import { bindMember, bindOwner, newResident, newRoom, submitBinding, type Reside
 
 const REMOVE = '/front/userInfo/userHouse/remove'
 const REVIEW = '/front/userInfo/userHouse/examine'
+const WITHDRAW = '/front/userInfo/userHouse/withdraw'
+const CANCEL = '/front/userInfo/user/cancelAccount'
 const LIST = '/front/userInfo/userHouse/list'
 const SWITCH = '/front/userInfo/user/switchRoom'
 const STAFF = '/api/front/bindingHouseStaffSave'
@@ -189,6 +191,71 @@ describe('switching, reviewing and removing', () => {
     expect(await bindingsOf(tenant)).toEqual([])
     expect(await current(tenant)).toBeUndefined()
     expect(await current(owner)).toBeUndefined()
+  })
+})
+
+describe('withdrawing a pending request', () => {
+  async function pendingRequest(bindType: 1 | 2 = 2) {
+    const { owner, room, ownerBinding } = await ownedRoom()
+    const asker = await newResident(s)
+    const request = await bindMember(s, owner, ownerBinding, asker, room, bindType, true)
+    return { owner, room, ownerBinding, asker, request }
+  }
+
+  it('lets the asker take back the only pending request, after which the account can be cancelled', async () => {
+    const { asker, request } = await pendingRequest()
+    expect((await s.call('POST', CANCEL, {}, asker.token)).data.status).not.toBe(1)
+    expect(await s.call('POST', WITHDRAW, { id: request }, asker.token)).toMatchObject({ code: 200, msg: '撤回成功' })
+    expect(await bindingsOf(asker)).toEqual([])
+    expect((await s.call('POST', CANCEL, {}, asker.token)).data.status).toBe(1)
+  })
+
+  it.each([
+    ['a stranger', 'stranger', 400, '该申请不存在或已撤回'],
+    ['the owner above it (who refuses it instead)', 'owner', 400, '该申请不存在或已撤回'],
+    ['nobody signed in', 'none', 401, undefined],
+  ] as const)('refuses %s and keeps the request', async (_n, who, code, msg) => {
+    const { owner, asker, request } = await pendingRequest()
+    const token = who === 'stranger' ? (await newResident(s)).token : who === 'owner' ? owner.token : undefined
+    const res = await s.call('POST', WITHDRAW, { id: request }, token)
+    expect(res.code).toBe(code)
+    if (msg) expect(res.msg).toBe(msg)
+    expect((await bindingsOf(asker)).map((b) => [b.id, b.examine])).toEqual([[request, 1]])
+  })
+
+  it('refuses a request already decided, and a binding in force stays the current room', async () => {
+    const { owner, asker, request } = await pendingRequest(1)
+    await s.call('POST', REVIEW, { id: request, examine: 2 }, owner.token)
+    expect(await s.call('POST', WITHDRAW, { id: request }, asker.token)).toMatchObject({ code: 400, msg: '该申请已审核，无法撤回' })
+    expect(await current(asker)).toMatchObject({ id: request, examine: 2 })
+  })
+
+  it('twenty withdrawals at once take it back once; the others are told it is gone', async () => {
+    const { asker, request } = await pendingRequest()
+    const answers = await Promise.all(Array.from({ length: 20 }, () => s.call('POST', WITHDRAW, { id: request }, asker.token)))
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
+    expect(new Set(answers.filter((a) => a.code !== 200).map((a) => `${a.code} ${a.msg}`))).toEqual(new Set(['400 该申请不存在或已撤回']))
+    expect(await bindingsOf(asker)).toEqual([])
+  })
+
+  it('a withdrawal racing the approval: either the request is gone or it is in force, never both', async () => {
+    for (let round = 0; round < 5; round++) {
+      const { owner, asker, request } = await pendingRequest(1)
+      const [withdrawn, reviewed] = await Promise.all([
+        s.call('POST', WITHDRAW, { id: request }, asker.token),
+        s.call('POST', REVIEW, { id: request, examine: 2 }, owner.token),
+      ])
+      const rows = await bindingsOf(asker)
+      if (withdrawn.code === 200) {
+        expect(rows).toEqual([])
+        expect(await current(asker)).toBeUndefined()
+      } else {
+        expect(withdrawn.msg).toBe('该申请已审核，无法撤回')
+        expect(reviewed.code).toBe(200)
+        expect(rows.map((b) => b.examine)).toEqual([2])
+        expect(await current(asker)).toMatchObject({ id: request })
+      }
+    }
   })
 })
 

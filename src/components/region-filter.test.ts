@@ -112,4 +112,19 @@ describe('region filter', () => {
     expect(filter.state.searchName).toBe('')
     expect(onChange).toHaveBeenCalledTimes(2)
   })
+
+  it('a box emptied by the keyboard asks again without a name, as the clear button does', async () => {
+    const onChange = vi.fn()
+    const filter = await loaded({ onChange })
+    filter.setSearchName('澜')
+    filter.setSearchName('澜庭')
+    filter.search()
+    onChange.mockClear()
+    expect(filter.setSearchName('澜')).toBeNull()
+    expect(filter.setSearchName('')).toMatchObject({ searchName: '', cause: 'clear' })
+    expect(onChange).toHaveBeenCalledTimes(1)
+    // an empty box typed empty again is no change
+    expect(filter.setSearchName('')).toBeNull()
+    expect(onChange).toHaveBeenCalledTimes(1)
+  })
 })

@@ -148,9 +148,14 @@ export function createRegionFilter(options: RegionFilterOptions = {}) {
     return changed('reset', previous)
   }
 
-  /** Typing in the box: kept, nothing asked. */
-  function setSearchName(text: string) {
+  /**
+   * Typing in the box: kept, nothing asked; but a box emptied by the keyboard (or the browser's
+   * own clear mark) is a clearing like the clear button: the list is asked again without a name.
+   */
+  function setSearchName(text: string): RegionFilterChange | null {
+    const before = state.searchName
     state.searchName = text
+    return text === '' && before !== '' ? changed('clear', state.regionCode) : null
   }
 
   /** The search was confirmed (keyboard or the box's button): ask with the text as it stands. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { routeInterceptor } from './route'
+import { guardedVerb, missingStep, routeInterceptor } from './route'
 import { flush, ownerRecord, setupWorld } from '@/platform/testing/harness'
 import type { UserRecord } from '@/stores/user'
 import { sharedPaths } from '@/service/shared'
@@ -66,5 +66,44 @@ describe('navigation guard', () => {
     await flush()
     expect(opened).toEqual([])
     expect(world.host.toasts).toEqual([])
+  })
+})
+
+describe('guarded navigation verbs', () => {
+  function verbs(user: UserRecord | undefined) {
+    const world = setupWorld(user)
+    const went: string[] = []
+    const redirect = guardedVerb(async (u) => {
+      went.push(u)
+      return true
+    }, world.user)
+    return { world, went, redirect }
+  }
+
+  it('the return after sign-in passes the guard: an unbound resident is sent to bind instead of the repair form', async () => {
+    const { world, went, redirect } = verbs(authed)
+    expect(await redirect('/pages-wy/addweixiu/index?type=1')).toBe(false)
+    world.host.respond(sharedPaths.listUserHouses, { code: 200, data: [] })
+    await flush()
+    // the step replaces the sign-in screen with the same verb; the form itself is never entered
+    expect(went).toEqual([`/pages-mine/house-bind/index?redirect=${enc('/pages-wy/addweixiu/index?type=1')}`])
+  })
+
+  it.each([
+    ['a bound owner goes straight to the screen', bound, ['/pages-wy/addweixiu/index?type=1']],
+    ['a resident without authentication goes to authentication', signedIn, [`/pages-mine/auth/index?redirect=${enc('/pages-wy/addweixiu/index?type=1')}`]],
+  ] as [string, UserRecord, string[]][])('%s', async (_n, user, expected) => {
+    const { went, redirect } = verbs(user)
+    await redirect('/pages-wy/addweixiu/index?type=1')
+    expect(went).toEqual(expected)
+  })
+
+  it.each([
+    ['signed out', undefined, 'login'],
+    ['not authenticated', signedIn, 'auth'],
+    ['authenticated without a room', authed, 'room'],
+    ['bound', bound, undefined],
+  ] as [string, UserRecord | undefined, string | undefined][])('a room-bound service, %s, lacks %s', (_n, user, step) => {
+    expect(missingStep(setupWorld(user).user)).toBe(step)
   })
 })

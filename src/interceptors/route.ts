@@ -21,20 +21,37 @@ function pathOfUrl(url: string): string {
 export function routeInterceptor(url: string, deps: GuardDeps): boolean {
   const path = pathOfUrl(url)
   if (!LoginList.has(path)) return true
+  return takeMissingStep(url, deps, BindList.has(path))
+}
+
+/** What a room-bound service lacks for this user: sign-in, authentication, a current room, or nothing. */
+export function missingStep(user: UserStore, needsRoom = true): 'login' | 'auth' | 'room' | undefined {
+  if (!user.isLogined) return 'login'
+  if (!needsRoom) return undefined
+  if (!user.isAuth) return 'auth'
+  return user.isBinded ? undefined : 'room'
+}
+
+/**
+ * Opens the first missing step for `url` (with it as `redirect`) and answers false, or answers
+ * true when nothing is missing. Also for a screen that needs a room without being guarded itself.
+ */
+export function takeMissingStep(url: string, deps: GuardDeps, needsRoom = true): boolean {
+  const step = missingStep(deps.user, needsRoom)
   const redirect = encodeURIComponent(url)
-  const { user } = deps
-  if (!user.isLogined) {
-    void deps.open(`/pages/login/index?redirect=${redirect}`)
-    return false
-  }
-  if (!BindList.has(path)) return true
-  if (!user.isAuth) {
-    void deps.open(`/pages-mine/auth/index?redirect=${redirect}`)
-    return false
-  }
-  if (user.isBinded) return true
-  void openRoomStep(user.userInfo.id as number | string, deps.open, { redirect: url, silent: true })
-  return false
+  if (step === 'login') void deps.open(`/pages/login/index?redirect=${redirect}`)
+  else if (step === 'auth') void deps.open(`/pages-mine/auth/index?redirect=${redirect}`)
+  else if (step === 'room') void openRoomStep(deps.user.userInfo.id as number | string, deps.open, { redirect: url, silent: true })
+  return step === undefined
+}
+
+/**
+ * A navigation verb that passes the guard first: every entry to a screen is judged, the return
+ * after sign-in (a redirect) included. The missing step is taken with the same verb, so a redirect
+ * from the sign-in screen replaces it with the step rather than leaving it underneath.
+ */
+export function guardedVerb(go: (url: string) => Promise<boolean>, user: UserStore): (url: string) => Promise<boolean> {
+  return (url) => (routeInterceptor(url, { user, open: go }) ? go(url) : Promise.resolve(false))
 }
 
 /**

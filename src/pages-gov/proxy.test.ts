@@ -180,6 +180,29 @@ describe('entrusted rooms and the proxy voting list', () => {
   })
 })
 
+describe('proxy screens opened signed out (a deep link)', () => {
+  it.each([
+    ['the applications list', useProxyApplications, '/pages-gov/wtr-list/index', LIST, (m: any) => m.page.note.value],
+    ['the entrusted rooms', useEntrustedRooms, '/pages-gov/wtr-house/index', '/front/zw/voting/entrustRoomList', (m: any) => m.page.load.note],
+  ] as const)('%s asks nothing, offers sign-in back to it, and loads once signed in', async (_n, factory, address, path, noteOf) => {
+    const world = setupWorld()
+    const m = mountController(world, factory as never, address)
+    await m.open()
+    expect(world.host.requestsTo(path)).toHaveLength(0)
+    expect(world.host.toasts).toEqual([])
+    expect(noteOf(m)).toEqual({ text: '您还没有登录，登录后即可查看', action: '去登录' })
+    const page = m.page as any
+    if (page.takeStep) page.takeStep()
+    else page.load.takeStep()
+    expect(world.host.navigations).toEqual([{ verb: 'open', url: `/pages/login/index?redirect=${encodeURIComponent(address)}` }])
+    world.host.reply(path, { code: 200, data: [] })
+    world.user.setUserInfo(ownerRecord())
+    await flush()
+    expect(world.host.requestsTo(path)).toHaveLength(1)
+    expect(noteOf(m)).toBeUndefined()
+  })
+})
+
 describe('maintenance fund', () => {
   it('shows the current room and follows a room switch', async () => {
     const world = owner()

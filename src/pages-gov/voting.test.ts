@@ -177,13 +177,39 @@ describe('ballot screen', () => {
     expect(m.page.countLine).toBe('总人数3人，已投票1人')
   })
 
-  it('keeps the loading view when the read fails, with 0.00 before any detail', async () => {
+  it('shows 0.00 before any detail, and a failure with a retry when the read fails', async () => {
     const world = owner()
     world.host.reply(READ, { code: 500, msg: '服务器开小差了' })
     const m = mountController(world, useBallot, '/pages-gov/toupiao-detail/index?id=7')
     expect(m.page.percent).toBe('0.00')
     await m.open()
-    expect(m.page.loading).toBe(true)
+    expect([m.page.loading, m.page.load.state.phase]).toEqual([false, 'failed'])
+    world.host.reply(READ, { code: 200, data: detail() })
+    m.page.load.retry()
+    await flush()
+    expect(m.page.load.state.phase).toBe('ready')
+    expect(m.page.detail.topics).toHaveLength(4)
+  })
+
+  it.each([
+    ['a tenant', 2, true],
+    ['a family member', 1, true],
+    ['the owner', 0, false],
+  ])('%s of the room is told before filling that only the owner votes, and cannot fill it', async (_n, bindType, told) => {
+    const world = setupWorld(ownerRecord({ bindHouse: { ...ownerRecord().bindHouse!, bind_type: bindType } }))
+    const m = await ballot(world)
+    expect(m.page.notOwner).toBe(told)
+    expect(m.page.readOnly).toBe(told)
+    const [single] = m.page.detail.topics!
+    m.page.choose(single, single.options[0])
+    expect(single.options[0].selected).toBe(!told)
+  })
+
+  it('a proxy vote is the proxy\'s to cast, whatever the proxy\'s own room', async () => {
+    const world = setupWorld(ownerRecord({ bindHouse: { ...ownerRecord().bindHouse!, bind_type: 2 } }))
+    const room = encodeURIComponent(encodeURIComponent(JSON.stringify({ room_id: 88, community_id: 5 })))
+    const m = await ballot(world, `id=7&status=0&type=2&houseData=${room}`)
+    expect([m.page.notOwner, m.page.readOnly]).toEqual([false, false])
   })
 
   it('applies the choosing rules of single and multiple choice, and at_most', async () => {

@@ -39,20 +39,31 @@ describe('repair form', () => {
     expect([m.page.title, m.page.ownHome]).toEqual([title, ownHome])
   })
 
+  const ALL = { cate_pid_cn: '请选择报修类型', degree_cn: '请选择紧急程度', appointime: '请选择预约开始时间', appointime_end: '请选择预约结束时间', content: '请输入维修备注' }
+  const none = { cate_pid_cn: '', degree_cn: '', appointime: '', appointime_end: '', content: '' }
   it.each([
-    ['1', {}, 'cate_pid_cn', '请选择报修类型'],
-    ['1', { cate_pid_cn: '水电维修' }, 'degree_cn', '请选择紧急程度'],
-    ['1', { cate_pid_cn: '水电维修', degree_cn: '普通' }, 'appointime', '请选择预约开始时间'],
-    ['1', { cate_pid_cn: '水电维修', degree_cn: '普通', appointime: '2026-03-02 10:00' }, 'appointime_end', '请选择预约结束时间'],
-    ['1', { cate_pid_cn: '水电维修', degree_cn: '普通', appointime: 'a', appointime_end: 'b' }, 'content', '请输入维修备注'],
-    ['2', { cate_pid_cn: '电梯故障', degree_cn: '普通' }, 'content', '请输入维修备注'],
-  ])('kind %s stops at the first empty field in order', async (type, filled, field, message) => {
+    ['1', {}, ALL],
+    ['1', { cate_pid_cn: '水电维修', degree_cn: '普通' }, { ...none, appointime: ALL.appointime, appointime_end: ALL.appointime_end, content: ALL.content }],
+    ['1', { cate_pid_cn: '水电维修', degree_cn: '普通', appointime: 'a', appointime_end: 'b' }, { ...none, content: ALL.content }],
+    // the time rules apply only while the time fields are shown
+    ['2', {}, { ...ALL, appointime: '', appointime_end: '' }],
+    ['2', { cate_pid_cn: '电梯故障', degree_cn: '普通' }, { ...none, content: ALL.content }],
+  ])('kind %s with %j shows every failing field at once and sends nothing', async (type, filled, messages) => {
     const world = owner()
     const m = await repairForm(world, type)
     Object.assign(m.page.model, filled)
     await m.page.submit()
-    expect(m.page.errors).toEqual({ [field]: message })
+    expect({ ...m.page.errors }).toEqual(messages)
     expect(world.host.requestsTo(SAVE)).toHaveLength(0)
+  })
+
+  it('a message goes as soon as its field is put right', async () => {
+    const m = await repairForm(owner(), '1')
+    await m.page.submit()
+    m.page.chooseUrgency(1)
+    m.page.model.content = '水管漏水'
+    await flush()
+    expect({ ...m.page.errors }).toEqual({ ...ALL, degree_cn: '', content: '' })
   })
 
   it('sends the model with the room of the current binding, img as empty text, then opens the list and starts empty', async () => {
@@ -105,6 +116,32 @@ describe('repair form', () => {
     expect(m.page.pickerBounds.value.min).toBe(tomorrowTen.getTime())
     expect(new Date(pickerEnd(Date.parse('2026-12-23T10:00:00'))).getFullYear()).toBe(2036)
     expect(new Date(m.page.pickerBounds.value.max).getMonth()).toBe(0)
+  })
+
+  it('offers only moments from the next whole minute on, and refuses a past one instead of raising it', async () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2026, 2, 2, 14, 37, 20))
+    try {
+      const w = owner()
+      const m = await repairForm(w, '1')
+      m.page.openPicker('start')
+      expect(m.page.pickerBounds.value.min).toBe(new Date(2026, 2, 2, 14, 38).getTime())
+      // today from 14:38 on; a later day the whole day; the last day up to its midnight
+      expect(m.page.timeBounds(new Date(2026, 2, 2).getTime())).toEqual({ minTime: '14:38:00', maxTime: '23:59:59' })
+      expect(m.page.timeBounds(new Date(2026, 2, 3).getTime())).toEqual({ minTime: '00:00:00', maxTime: '23:59:59' })
+      expect(m.page.timeBounds(new Date(2036, 0, 1).getTime())).toEqual({ minTime: '00:00:00', maxTime: '00:00:00' })
+      expect(m.page.confirmPicker(new Date(2026, 2, 2, 9, 0).getTime())).toBe(false)
+      expect(m.page.model.appointime).toBe('')
+      expect(m.page.picking.value).toBe('start')
+      expect(w.host.lastToast?.title).toBe('请选择2026-03-02 14:38之后的时间')
+      expect(m.page.confirmPicker(new Date(2026, 2, 2, 16, 0).getTime())).toBe(true)
+      expect(m.page.model.appointime).toBe('2026-03-02 16:00')
+      // the end picker starts at that moment, on that day from 16:00
+      m.page.openPicker('end')
+      expect(m.page.timeBounds(new Date(2026, 2, 2).getTime()).minTime).toBe('16:00:00')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
@@ -178,8 +215,52 @@ describe('work orders', () => {
     m.page.open(order)
     expect(JSON.parse(decodeURIComponent(world.host.lastNavigation!.url.split('data=')[1]))).toEqual(order)
     expect(Object.fromEntries(detailRows(order))).toMatchObject({
-      '预约时间：': '2026-03-02 10:002026-03-02 12:00', '紧急程度：': '', '地址：': '澜庭花园-3-2-301',
+      '预约时间：': '2026-03-02 10:00 至 2026-03-02 12:00', '紧急程度：': '', '地址：': '澜庭花园-3-2-301',
     })
+  })
+
+  it.each([
+    ['both times, "至" between them', { appointime: '2026-03-02 10:00', appointime_end: '2026-03-02 12:00' }, '2026-03-02 10:00 至 2026-03-02 12:00'],
+    ['a public-area order without times', { appointime: '', appointime_end: '' }, ''],
+    ['only a start', { appointime: '2026-03-02 10:00' }, '2026-03-02 10:00'],
+  ])('the appointment of %s', (_n, times, text) => {
+    expect(Object.fromEntries(detailRows({ ...times } as never))['预约时间：']).toBe(text)
+  })
+
+  it.each([
+    [0, '普通'], ['0', '普通'], [1, '紧急'], ['', ''], [null, ''], [undefined, ''], [5, ''],
+  ])('urgency %j reads %j', (degree, text) => {
+    expect(Object.fromEntries(detailRows({ degree } as never))['紧急程度：']).toBe(text)
+  })
+
+  it.each([
+    ['signed out', undefined, '去登录', (url: string) => [{ verb: 'open', url: `/pages/login/index?redirect=${encodeURIComponent(url)}` }]],
+    ['authenticated without a room', { id: 7, token: 't', real_name_auth_at: '2026-01-01' }, '去绑定房屋', undefined],
+  ] as const)('%s: asks nothing, and offers the step the guard would take', async (_n, user, action, navigations) => {
+    const world = setupWorld(user)
+    const address = '/pages-wy/work-list/index?type=1'
+    const m = mountController(world, useWorkList, address)
+    await m.open()
+    vi.advanceTimersByTime(500)
+    await flush()
+    expect(world.host.requestsTo(LIST)).toHaveLength(0)
+    expect(m.page.note.value?.action).toBe(action)
+    m.page.takeStep()
+    await flush()
+    if (navigations) expect(world.host.navigations).toEqual(navigations(address))
+    else {
+      world.host.respond('/front/userInfo/userHouse/list', { code: 200, data: [] })
+      await flush()
+      expect(world.host.navigations).toEqual([{ verb: 'open', url: `/pages-mine/house-bind/index?redirect=${encodeURIComponent(address)}` }])
+    }
+    // once the room is there (a binding or sign-in elsewhere), the current tab loads
+    world.host.reply(LIST, { code: 200, data: { items: [] } })
+    world.user.setUserInfo(ownerRecord())
+    await flush()
+    expect(m.page.note.value).toBeUndefined()
+    vi.advanceTimersByTime(100)
+    await flush()
+    expect(world.host.requestsTo(LIST).map((r) => (r.data as { community_id: number }).community_id)).toEqual([5])
   })
 })
 
@@ -260,7 +341,7 @@ describe('fees', () => {
     empty.host.reply('/api/front/bill/list', { code: 200, data: [] })
     const e = mountController(empty, usePaidBills, '/pages-wy/jiaofei/detailList')
     await e.open()
-    expect([e.page.groups.value, e.page.loaded.value]).toEqual([[], true])
+    expect([e.page.groups.value, e.page.load.state.phase]).toEqual([[], 'empty'])
   })
 })
 

@@ -8,4 +8,6 @@ export function workStatus(status: number | string): { text: string; tone: 'done
 
 export const DEGREE_TEXT: Record<number, string> = { 0: '普通', 1: '紧急' }
 
-export const degreeText = (degree: number | string) => DEGREE_TEXT[Number(degree)] ?? ''
+/** an urgency that was never set (none, empty text) reads as nothing, not as "普通" */
+export const degreeText = (degree: number | string | null | undefined) =>
+  degree === null || degree === undefined || String(degree).trim() === '' ? '' : (DEGREE_TEXT[Number(degree)] ?? '')

@@ -10,6 +10,7 @@ export const sharedPaths = {
   removeHouseBinding: '/front/userInfo/userHouse/remove',
   submitHouseBinding: '/front/userInfo/userHouse/add',
   reviewHouseMember: '/front/userInfo/userHouse/examine',
+  withdrawHouseBinding: '/front/userInfo/userHouse/withdraw',
   listBills: '/api/front/bill/list',
   countBills: '/api/front/bill/count',
   sendContactSmsCode: '/front/zg/zgComplaintEvents/getSmsCode',
@@ -44,6 +45,10 @@ export const listUserHouses = (data: ListUserHousesArgs, options: { silent?: boo
 
 export const removeHouseBinding = (data: { type: '1' | '2'; id: number | string }) =>
   request<null>({ url: sharedPaths.removeHouseBinding, method: 'post', data })
+
+/** Takes back the user's own binding request that is still waiting for the owner. */
+export const withdrawHouseBinding = (data: { id: number | string }) =>
+  request<null>({ url: sharedPaths.withdrawHouseBinding, method: 'post', data })
 
 export interface SubmitHouseBindingArgs {
   uid: number | string

@@ -31,6 +31,10 @@ export const getRealNameAuthUrl = (data: { name: string; idCard: string; returnU
 
 export const checkRealNameAuth = () => request<null>({ url: `${base}/checkRealNameAuth`, method: 'post' })
 
+/** Whether the code sent to the account's own number is right; the code is not spent. */
+export const checkChangeMobileCode = (data: { code: string }, options: { silent?: boolean } = {}) =>
+  request<null>({ url: `${base}/checkChangeMobileCode`, method: 'post', data, ...options })
+
 export const updateMobile = (data: { mobile: string; code: string; newCode: string }, options: { silent?: boolean } = {}) =>
   request<null>({ url: `${base}/updateMobile`, method: 'post', data, ...options })
 

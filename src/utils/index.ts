@@ -46,3 +46,13 @@ export function passwordRule(password: string, log: (msg: string) => void = cons
 export function isMobile(text: string): boolean {
   return /^1[3-9]\d{9}$/.test(text)
 }
+
+/**
+ * An identity number as shown once it is verified: the first three and last four characters,
+ * the rest as "*" (one per character, so the length still reads right).
+ */
+export function maskIdNumber(value: string): string {
+  const chars = [...value]
+  if (chars.length <= 7) return '*'.repeat(chars.length)
+  return chars.slice(0, 3).join('') + '*'.repeat(chars.length - 7) + chars.slice(-4).join('')
+}

@@ -8,8 +8,8 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../core/context'
 import { requireCaller } from '../core/auth'
-import { badInput, envelopeOf, objectSchema, ok, oneOf, text } from '../core/http'
-import { checkCode, MAX_WRONG_TRIES, VALID_FOR_MS } from '../core/sms-codes'
+import { ApiError, badInput, envelopeOf, objectSchema, ok, oneOf, text } from '../core/http'
+import { checkCode, CODE_REFUSED, MAX_WRONG_TRIES, VALID_FOR_MS } from '../core/sms-codes'
 import type { SmsPurpose } from '../core/db/sms'
 import { isMobile } from '../../../src/utils/index'
 import { formatDate } from '../core/time'
@@ -74,10 +74,32 @@ const refuseTaken = (message: string) => (error: unknown): never => {
   throw isUniqueViolation(error) ? badInput(message) : error
 }
 
+const OLD_CODE_REFUSED = '原手机号验证码错误或已过期'
+const NEW_CODE_REFUSED = '新手机号验证码错误或已过期'
+
+/** A refused code is named by the number it was sent to, so the resident knows which to retype. */
+const refusedAs = (message: string) => (error: unknown): never => {
+  throw error instanceof ApiError && error.message === CODE_REFUSED ? badInput(message) : error
+}
+
 const PROFILE_FIELDS = ['avatar', 'nickname', 'sign_name', 'sex', 'birth_date'] as const
 
 export function accountSettingsRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, settings } = ctx
+
+  // The second screen of the change asks whether the old number's code is right before the
+  // resident goes on: a wrong code is said there, not two screens later. The code is not spent
+  // (the change spends it); a wrong one counts as a try, as it would in the change.
+  app.post<{ Body: { code: string } }>(`${BASE}/checkChangeMobileCode`, {
+    config: { fieldNames: { code: '原手机号验证码' } },
+    schema: { body: objectSchema({ code: text(16, 1) }, ['code']), response: noData },
+  }, async (request) => {
+    const { userId } = await requireCaller(ctx, request)
+    const own = (await coreQueries(db).users.byId(userId))?.mobile
+    if (own === undefined) throw badInput('账号不存在')
+    await checkCode(ctx, own, 'change-old', request.body.code).catch(refusedAs(OLD_CODE_REFUSED))
+    return ok(null)
+  })
 
   app.post<{ Body: { mobile: string; code: string; newCode: string } }>(`${BASE}/updateMobile`, {
     config: { fieldNames: { mobile: '新手机号', code: '原手机号验证码', newCode: '新手机号验证码' } },
@@ -94,8 +116,8 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: Context): void 
     if (own === undefined) throw badInput('账号不存在')
     if (mobile === own) throw badInput('新手机号不能与原手机号相同')
     if (await users.byMobile(mobile)) throw badInput(MOBILE_TAKEN)
-    const claimOld = await checkCode(ctx, own, 'change-old', code)
-    const claimNew = await checkCode(ctx, mobile, 'change-new', newCode)
+    const claimOld = await checkCode(ctx, own, 'change-old', code).catch(refusedAs(OLD_CODE_REFUSED))
+    const claimNew = await checkCode(ctx, mobile, 'change-new', newCode).catch(refusedAs(NEW_CODE_REFUSED))
     await db.transaction().execute(async (trx) => {
       const t = coreQueries(trx)
       if (await t.users.byMobile(mobile)) throw badInput(MOBILE_TAKEN)

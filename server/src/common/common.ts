@@ -4,6 +4,7 @@ import type { Context } from '../core/context'
 import type { RegionRow } from '../core/db/places'
 import { coreQueries } from '../core/db/queries'
 import { publicAddress } from '../core/seed/assets'
+import { publicLists } from '../core/public-lists'
 import { envelopeOf, nullable, objectSchema, ok, oneOf, pageFields, text } from '../core/http'
 
 const str = { type: 'string' } as const
@@ -47,9 +48,7 @@ export function regionTree(rows: RegionRow[]): RegionEntry[] {
 }
 
 export function commonRoutes(app: FastifyInstance, ctx: Context): void {
-  const { content, places } = coreQueries(ctx.db)
-  // lists only operators and the seed change, read by every resident
-  const cached = ctx.answers.route
+  const { content } = coreQueries(ctx.db)
 
   app.get('/front/zg/common/common/isAppExamine', {
     schema: { response: envelopeOf({ type: 'object', properties: { app_examine: int } }) },
@@ -62,15 +61,20 @@ export function commonRoutes(app: FastifyInstance, ctx: Context): void {
     },
   }, async (request) => ok((await content.newestEdition(request.body.version_type)) ?? null))
 
+  // lists only operators and the seed change, read by every resident
+  publicLists(app, ctx.settings.publicMaxAge, (lists) => publicRoutes(lists, ctx))
+}
+
+function publicRoutes(app: FastifyInstance, ctx: Context): void {
+  const { content, places } = coreQueries(ctx.db)
+
   app.get('/front/zg/common/common/regionTree', {
-    ...cached,
     schema: {
       response: envelopeOf({ type: 'array', items: regionEntrySchema(4) }),
     },
   }, async () => ok(regionTree(await places.regions())))
 
   app.get<{ Querystring: { code: string } }>('/front/zg/common/common/dictListByCode', {
-    ...cached,
     config: { fieldNames: { code: '字典编码' } },
     schema: {
       querystring: objectSchema({ code: text(64, 1) }, ['code']),
@@ -79,7 +83,6 @@ export function commonRoutes(app: FastifyInstance, ctx: Context): void {
   }, async (request) => ok(await content.dictItems(request.query.code)))
 
   app.get<{ Querystring: { page: number; pageSize: number } }>('/front/common/helpDoc/list', {
-    ...cached,
     schema: {
       querystring: objectSchema(pageFields(), ['page', 'pageSize']),
       response: envelopeOf({

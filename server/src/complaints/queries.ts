@@ -4,6 +4,7 @@
  */
 import type { ClosureEraser } from '../core/closure'
 import type { Kdb } from '../core/db/kysely'
+import { prepared, type Values } from '../core/db/prepared'
 import type { Defaulted, Generated, Insertable, Selectable } from '../core/db/schema'
 
 /**
@@ -82,6 +83,20 @@ export const complaintFilerEraser: ClosureEraser = {
 export type ComplaintRow = Selectable<ComplaintsTable>
 export type NewComplaint = Omit<Insertable<ComplaintsTable>, 'id'>
 
+/** What the record by number shows anyone: no name, no contact, no code (and its id for the rest). */
+export const complaintOfNumber = prepared((db, value: Values<{ ywbh: string }>) => db.selectFrom('complaints').select([
+  'id', 'ywbh', 'community', 'company', 'issue', 'detailed_address', 'region', 'events_img', 'created_at', 'distribute_at',
+  'is_draft', 'app_fallback', 'app_fallback_at', 'app_fallback_remark', 'resolution_status', 'bl_audit_at',
+]).where('ywbh', '=', value('ywbh')))
+export const complaintResults = prepared((db, value: Values<{ complaintId: number }>) =>
+  db.selectFrom('complaint_results').select(['description']).where('complaint_id', '=', value('complaintId')).orderBy('id'))
+export const complaintLog = prepared((db, value: Values<{ complaintId: number }>) =>
+  db.selectFrom('complaint_logs').select(['satisfaction_level', 'log_option_note']).where('complaint_id', '=', value('complaintId')))
+
+export type PublicComplaintRow = NonNullable<Awaited<ReturnType<typeof complaintOfNumber.first>>>
+export type ComplaintResultRow = Awaited<ReturnType<typeof complaintResults.rows>>[number]
+export type ComplaintLogRow = NonNullable<Awaited<ReturnType<typeof complaintLog.first>>>
+
 export function complaintQueries(db: Kdb) {
   return {
     /** The new row's id, or null when the number is taken already. */
@@ -93,12 +108,10 @@ export function complaintQueries(db: Kdb) {
     },
     byNumber: async (ywbh: string) =>
       await db.selectFrom('complaints').selectAll().where('ywbh', '=', ywbh).executeTakeFirst(),
-    results: async (complaintId: number) =>
-      await db.selectFrom('complaint_results').select(['description']).where('complaint_id', '=', complaintId)
-        .orderBy('id').execute(),
-    log: async (complaintId: number) =>
-      await db.selectFrom('complaint_logs').select(['satisfaction_level', 'log_option_note'])
-        .where('complaint_id', '=', complaintId).executeTakeFirst(),
+    /** The record by number as anyone may read it. */
+    publicByNumber: (ywbh: string) => complaintOfNumber.first(db, { ywbh }),
+    results: (complaintId: number) => complaintResults.rows(db, { complaintId }),
+    log: (complaintId: number) => complaintLog.first(db, { complaintId }),
     /** Stores the rating; false when the complaint has one already. */
     addLog: async (row: Selectable<ComplaintLogsTable>): Promise<boolean> => {
       const r = await db.insertInto('complaint_logs').values(row)

@@ -10,7 +10,9 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../core/context'
 import { currentCaller } from '../core/auth'
-import { CLOSED, complaintQueries, type ComplaintRow } from './queries'
+import {
+  CLOSED, complaintQueries, type ComplaintLogRow, type ComplaintResultRow, type PublicComplaintRow,
+} from './queries'
 import { ApiError, badInput, envelopeOf, nullable, objectSchema, ok, oneOf, text } from '../core/http'
 import { checkCode, sendCode } from '../core/sms-codes'
 import { formatDate, formatDateTime } from '../core/time'
@@ -26,6 +28,14 @@ export const NOT_FOUND = '该投诉单号不存在'
 // Complaint numbers: "TS", the filing day, then 12 characters of 32 kinds (60 random bits).
 const NUMBER_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 export const COMPLAINT_NUMBER = /^TS\d{8}[A-HJ-NP-Z2-9]{12}$/
+
+/**
+ * A complaint number as typed, in the form numbers are issued in: trimmed, letters in capitals
+ * (a resident copying "ts2026…" by hand means the same complaint).
+ */
+export function complaintNumberOf(typed: string): string {
+  return typed.trim().toUpperCase()
+}
 
 export function newComplaintNumber(now: number): string {
   let tail = ''
@@ -141,9 +151,7 @@ const recordSchema = {
 const at = (ms: number | null) => (ms === null ? null : formatDateTime(Number(ms)))
 
 /** The record by number as anyone may read it: no name, no contact, no code. */
-async function publicRecord(ctx: Context, row: ComplaintRow) {
-  const q = complaintQueries(ctx.db)
-  const [results, log] = await Promise.all([q.results(row.id), q.log(row.id)])
+export function publicRecord(row: PublicComplaintRow, results: ComplaintResultRow[], log: ComplaintLogRow | undefined) {
   return {
     ywbh: row.ywbh,
     community: row.community,
@@ -251,9 +259,13 @@ export function complaintRoutes(app: FastifyInstance, ctx: Context): void {
       response: envelopeOf({ anyOf: [recordSchema, { type: 'array', maxItems: 0 }] }),
     },
   }, async (request) => {
-    const ywbh = request.body.ywbh.trim()
-    const row = COMPLAINT_NUMBER.test(ywbh) ? await complaintQueries(db).byNumber(ywbh) : undefined
-    return ok(row ? await publicRecord(ctx, row) : [])
+    const ywbh = complaintNumberOf(request.body.ywbh)
+    if (!COMPLAINT_NUMBER.test(ywbh)) return ok([])
+    const q = complaintQueries(db)
+    const row = await q.publicByNumber(ywbh)
+    if (!row) return ok([])
+    const [results, log] = await Promise.all([q.results(row.id), q.log(row.id)])
+    return ok(publicRecord(row, results, log))
   })
 
   app.post<{ Body: { ywbh: string; satisfaction_level: string; log_option_note?: string } }>(`${BASE}/addLog`, {
@@ -269,7 +281,8 @@ export function complaintRoutes(app: FastifyInstance, ctx: Context): void {
   }, async (request) => {
     const { ywbh, satisfaction_level, log_option_note = '' } = request.body
     const q = complaintQueries(db)
-    const row = COMPLAINT_NUMBER.test(ywbh.trim()) ? await q.byNumber(ywbh.trim()) : undefined
+    const number = complaintNumberOf(ywbh)
+    const row = COMPLAINT_NUMBER.test(number) ? await q.byNumber(number) : undefined
     if (!row) throw new ApiError(404, NOT_FOUND)
     if (Number(row.resolution_status) !== CLOSED) throw badInput('投诉尚未办结，暂不能评价')
     if (Number(row.app_fallback) === 1) throw badInput('已退回的投诉不能评价')

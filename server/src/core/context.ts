@@ -1,4 +1,3 @@
-import type { AnswerCache } from './answer-cache'
 import type { Settings } from './settings'
 import type { Kdb } from './db/kysely'
 import type { AssetCatalog } from './seed/assets'
@@ -15,8 +14,6 @@ export interface Context {
   assets: AssetCatalog
   /** The clock, in milliseconds; tests replace it. */
   now: () => number
-  /** Kept answers of the public lists that every resident reads alike (answer-cache.ts). */
-  answers: AnswerCache
   smsSender: SmsSender
   /** What every area checks and erases when a resident closes the account (closure.ts). */
   closure: Closure

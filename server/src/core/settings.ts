@@ -28,8 +28,9 @@
  * |                    |                      | VITE_DATA_CENTER_BASE_URL, VITE_LIFE_PAYMENT_URL and                |
  * |                    |                      | VITE_PRIVACY_POLICY_URL, when these are full addresses, are added   |
  * | SESSION_IDLE_DAYS  | 30                   | a sign-in ends after this many days without a request that uses it  |
- * | ANSWER_CACHE_MS    | 2000                 | how long a process keeps an answer of a public list (help documents,|
- * |                    |                      | regions, dictionaries) before it asks the database again; 0: never  |
+ * | PUBLIC_MAX_AGE     | 60                   | seconds a browser, proxy or CDN may reuse an answer of a public list|
+ * |                    |                      | (help documents, regions, dictionaries) without asking again; 0:    |
+ * |                    |                      | every use asks (and is answered 304 when nothing changed)           |
  * | SMS_SENDER         | outbox in demo mode, | how SMS leave: outbox (demo only: kept for /dev/sms and printed),   |
  * |                    | none otherwise       | http (posted to SMS_HTTP_URL), none (every send is refused)         |
  * | SMS_HTTP_URL       | (none)               | the SMS gateway the http sender posts {mobile, text} to             |
@@ -59,8 +60,8 @@ export interface Settings {
   appOrigins: string[]
   /** A session unused for this long (ms) has ended. */
   sessionIdleMs: number
-  /** How long (ms) an answer of a public list is served again from memory; 0: not at all. */
-  answerCacheMs: number
+  /** Seconds an answer of a public list may be reused without asking (Cache-Control max-age). */
+  publicMaxAge: number
   smsSender: SmsSenderKind
   smsHttpUrl: string | null
   smsHttpToken: string | null
@@ -158,7 +159,7 @@ export function loadSettings(env: Env = process.env): Settings {
     outsideOrigin: outsideOrigin ? outsideOrigin.replace(/\/+$/, '') : null,
     appOrigins: appOrigins(env),
     sessionIdleMs: positiveInteger('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 30) * 24 * 60 * 60 * 1000,
-    answerCacheMs: positiveInteger('ANSWER_CACHE_MS', env.ANSWER_CACHE_MS, 2000, 0),
+    publicMaxAge: positiveInteger('PUBLIC_MAX_AGE', env.PUBLIC_MAX_AGE, 60, 0),
     smsSender: smsSender(env, demoMode),
     smsHttpUrl: smsHttpUrl || null,
     smsHttpToken: env.SMS_HTTP_TOKEN?.trim() || null,

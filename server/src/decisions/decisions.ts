@@ -233,7 +233,7 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
     const { room_id: roomId, page = 1, pageSize = 50 } = request.query
     if (!(await isEntrustedTo(ctx.db, roomId, await mobileOf(userId)))) throw notYours('您不是该房屋的委托代理人')
     const communityId = (await communityOfRoom(ctx.db, roomId))!
-    const rows = await votingPage(ctx.db, { communityId, kind: DECISION, roomId, offset: pageSize ? pageOffset(page, pageSize) : 0, limit: pageSize })
+    const rows = await votingPage(ctx.db, { communityId, kind: DECISION, roomId, offset: pageOffset(page, pageSize), limit: pageSize })
     return ok({ items: rows.map(summaryOf), page, pageSize })
   })
 

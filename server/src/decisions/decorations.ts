@@ -8,7 +8,7 @@ import { requireCaller } from '../core/auth'
 import { coreQueries } from '../core/db/queries'
 import { filingSelect } from './queries'
 import { badInput, envelopeOf, idSchema, notYours, objectSchema, ok, pageFields, pageOffset, text } from '../core/http'
-import { formatDateTime } from '../core/time'
+import { formatDate, formatDateTime } from '../core/time'
 import { UPLOADED } from '../property/property'
 
 const str = { type: 'string' } as const
@@ -161,6 +161,9 @@ export function decorationRoutes(app: FastifyInstance, ctx: Context): void {
     if (!leader) throw badInput('请输入装修负责人姓名')
     if (!LEADER_MOBILE.test(b.decoration_leader_mobile)) throw badInput('请输入正确的手机号')
     const start = checkDate(b.decoration_start_at, '开始时间')
+    // the work is filed before it starts: a start already past is a mistake (dates compare as
+    // "yyyy-mm-dd" texts, today in the province's clock)
+    if (start < formatDate(ctx.now())) throw badInput('开始时间不能早于今天')
     const end = checkDate(b.decoration_end_at, '结束时间')
     const front = pictureOf(parsed(b.decoration_leader_idcard_front, '身份证照片'), '身份证照片')
     const back = pictureOf(parsed(b.decoration_leader_idcard_back, '身份证照片'), '身份证照片')

@@ -73,8 +73,10 @@ export const SURVEY = 2
 const IN_FORCE = 2
 const OWNER = 0
 
-/** A page of a community's votings of one kind, newest first, each with whether the room has voted. */
-/** A page of a community's votings, newest first; without a limit, all of them. */
+/**
+ * A page of a community's votings of one kind, newest first, each with whether the room has voted;
+ * without a limit, all of them.
+ */
 export function votingPage(db: Kdb, f: { communityId: number; kind: number; roomId: number; offset: number; limit?: number }) {
   return db.selectFrom('votings as v')
     .innerJoin('communities as c', 'c.id', 'v.community_id')

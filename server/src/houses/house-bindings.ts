@@ -98,6 +98,19 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(null, '解绑成功')
   })
 
+  // The holder takes back a request still waiting for the owner (a pending binding is never the
+  // current room, so nothing else changes); one already decided is removed with "解除绑定" instead.
+  app.post<{ Body: { id: number } }>('/front/userInfo/userHouse/withdraw', {
+    config: { fieldNames: { id: '绑定' } },
+    schema: { body: objectSchema({ id: rowIdSchema }, ['id']), response: envelopeOf({ type: 'null' }) },
+  }, async (request) => {
+    const { userId } = await signedIn(ctx, request)
+    const outcome = await houses.withdrawPendingBinding(db, request.body.id, userId)
+    if (outcome === 'reviewed') throw badInput('该申请已审核，无法撤回')
+    if (outcome === 'missing') throw badInput('该申请不存在或已撤回')
+    return ok(null, '撤回成功')
+  })
+
   app.post<{ Body: { id: number; examine: 2 | 3 } }>('/front/userInfo/userHouse/examine', {
     config: { fieldNames: { id: '绑定' } },
     schema: {

@@ -275,6 +275,20 @@ export async function removeBinding(db: Kdb, id: number): Promise<void> {
   })
 }
 
+/**
+ * Withdraws the user's own pending binding: one conditional delete, so that against a review
+ * arriving at the same moment exactly one wins (PostgreSQL re-checks the condition on the row the
+ * review wrote), and of twenty withdrawals at once one deletes. Answers what became of it.
+ */
+export async function withdrawPendingBinding(db: Kdb, id: number, userId: number): Promise<'withdrawn' | 'reviewed' | 'missing'> {
+  const gone = await db.deleteFrom('house_bindings')
+    .where('id', '=', id).where('user_id', '=', userId).where('examine', '=', 1)
+    .returning('id').executeTakeFirst()
+  if (gone) return 'withdrawn'
+  const row = await db.selectFrom('house_bindings').select('examine').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+  return row ? 'reviewed' : 'missing'
+}
+
 /** Approves (2) or refuses (3) a pending member binding; false when it was not pending (decided meanwhile). */
 export async function reviewBinding(db: Kdb, id: number, examine: 2 | 3): Promise<boolean> {
   return db.transaction().execute(async (trx) => {

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../core/context'
 import { requireCaller } from '../core/auth'
+import type { BillRow } from '../core/db/bills'
 import { coreQueries } from '../core/db/queries'
 import { formatDateTime } from '../core/time'
 import { envelopeOf, idSchema, notYours, objectSchema, ok, oneOf } from '../core/http'
@@ -45,17 +46,21 @@ export function billRoutes(app: FastifyInstance, ctx: Context): void {
       }),
     },
   }, async (request) => {
-    const rows = await bills.list(await roomOfCaller(request), request.body.status ?? null)
-    const groups = new Map<string, { name: string; orderList: object[] }>()
-    for (const b of rows) {
-      const group = groups.get(b.fee_name) ?? { name: b.fee_name, orderList: [] }
-      group.orderList.push({
-        bill_id: b.id, startdate: b.startdate, enddate: b.enddate, sumvalue: yuan(b.amount_cents), status: b.status,
-        // when a paid bill was paid: the payment records show it
-        ...(b.paid_at === null ? {} : { paytime: formatDateTime(Number(b.paid_at)) }),
-      })
-      groups.set(b.fee_name, group)
-    }
-    return ok([...groups.values()])
+    return ok(billGroups(await bills.list(await roomOfCaller(request), request.body.status ?? null)))
   })
+}
+
+/** The bills as the app lists them: one group per fee, in the rows' order. */
+export function billGroups(rows: BillRow[]) {
+  const groups = new Map<string, { name: string; orderList: object[] }>()
+  for (const b of rows) {
+    const group = groups.get(b.fee_name) ?? { name: b.fee_name, orderList: [] }
+    group.orderList.push({
+      bill_id: b.id, startdate: b.startdate, enddate: b.enddate, sumvalue: yuan(b.amount_cents), status: b.status,
+      // when a paid bill was paid: the payment records show it
+      ...(b.paid_at === null ? {} : { paytime: formatDateTime(Number(b.paid_at)) }),
+    })
+    groups.set(b.fee_name, group)
+  }
+  return [...groups.values()]
 }

@@ -3,6 +3,10 @@ import type { PageContext } from '@/app/page-context'
 import { useSubmission } from '@/app/submission'
 import { votingOpe, votingRead, type ProxyRoom, type VotingDetail, type VotingOption, type VotingTopic } from '@/service/decisions'
 import { progressPercent, received } from '../voting'
+import { useScreenLoad } from '@/components/load-state'
+
+/** What a family member or tenant reads above a ballot of the room. */
+export const OWNER_ONLY = '只有该房屋的业主可以投票，您可以查看投票内容'
 
 export const AGREEMENT = '我已知晓电子投票规则：投票后不得修改，已投电子票， 以电子票为准。'
 
@@ -37,7 +41,6 @@ function proxyRoomOf(value: string | undefined): ProxyRoom | null {
 /** The ballot of a voting: the user's own room's, or as a proxy (type 2) the entrusted room's. */
 export function useBallot(ctx: PageContext) {
   const detail = ref<VotingDetail>({})
-  const loading = ref(true)
   const agreed = ref(false)
   const submission = useSubmission(ctx)
   const submitting = submission.busy
@@ -46,22 +49,23 @@ export function useBallot(ctx: PageContext) {
   /** 1 for the user's own vote, else the type as received (the text "2") */
   const userType: number | string = proxyType === undefined || proxyType === '' ? 1 : proxyType
   const houseData = reactive<Partial<ProxyRoom>>(userType === 1 ? {} : proxyRoomOf(ctx.query.houseData) ?? {})
-  const readOnly = status === 1
+  // Only the owner of a room votes for it in person: a family member or tenant is told so above
+  // the ballot, which they may read but not fill.
+  const ownBinding = ctx.user.userInfo.bindHouse
+  const notOwner = userType === 1 && !!ownBinding && Number(ownBinding.bind_type) !== 0
+  const readOnly = status === 1 || notOwner
 
   const percent = computed(() => progressPercent(detail.value.alreadVotingNum, detail.value.ticket_number))
   const countLine = computed(() => `总人数${detail.value.ticket_number ?? ''}人，已投票${detail.value.alreadVotingNum ?? ''}人`)
 
-  ctx.onLoad(async () => {
+  const load = useScreenLoad(ctx, async () => {
     const roomId = userType === 1 ? ctx.user.userInfo.bindHouse?.room_id : houseData.room_id
-    if (roomId === undefined || roomId === '' || !ctx.query.id) return
-    try {
-      const res = await votingRead({ id: ctx.query.id, room_id: roomId })
-      detail.value = normalised(res.data)
-      loading.value = false
-    } catch {
-      // the loading view stays; the failure has been said
-    }
+    if (roomId === undefined || roomId === '' || !ctx.query.id) throw new Error('no room or voting to read')
+    const res = await votingRead({ id: ctx.query.id, room_id: roomId })
+    detail.value = normalised(res.data)
+    return detail.value
   })
+  const loading = computed(() => load.state.phase === 'loading')
 
   function choose(topic: VotingTopic, option: VotingOption) {
     if (readOnly) return
@@ -120,5 +124,5 @@ export function useBallot(ctx: PageContext) {
   }
 
   // reactive() unwraps the refs, for the view and for tests alike
-  return reactive({ detail, loading, agreed, submitting, readOnly, percent, countLine, choose, submit, voteBody, userType, houseData })
+  return reactive({ detail, load, loading, notOwner, ownerOnlyText: OWNER_ONLY, agreed, submitting, readOnly, percent, countLine, choose, submit, voteBody, userType, houseData })
 }

@@ -1,5 +1,7 @@
 import type { PageContext } from '@/app/page-context'
+import { watch } from 'vue'
 import { createPagedList } from '@/components/paged-list'
+import { useStepNeeded } from '@/components/load-state'
 import { entrustApplyDel, entrustApplyList, type ProxyApplication } from '@/service/decisions'
 
 export const APPLY_PAGE = '/pages-gov/wtr-apply/index'
@@ -17,9 +19,17 @@ export function useProxyApplications(ctx: PageContext) {
       return false
     }
   }, 20)
+  // a deep link signed out offers sign-in instead of asking; once signed in, the list loads
+  const needed = useStepNeeded(ctx, 'login')
+  const reload = () => {
+    if (!needed.step.value) void list.reload()
+  }
   ctx.onLoad(() => {
-    ctx.events.on('refresh', () => void list.reload())
-    void list.reload()
+    ctx.events.on('refresh', reload)
+    reload()
+  })
+  watch(needed.step, (step) => {
+    if (!step && list.state.page === 0) reload()
   })
 
   async function remove(item: ProxyApplication) {
@@ -35,6 +45,8 @@ export function useProxyApplications(ctx: PageContext) {
 
   return {
     list,
+    note: needed.note,
+    takeStep: needed.take,
     remove,
     apply: () => void ctx.nav.open(APPLY_PAGE),
     open: (item: ProxyApplication) => void ctx.nav.open(`${DETAIL_PAGE}?id=${encodeURIComponent(String(item.id))}`),

@@ -5,6 +5,9 @@ import { useSubmission } from '@/app/submission'
 import { refuseUnfinishedUploads, useImageUploadList, type UploadEntry } from '@/components/image-upload'
 import { applicationAdd, applicationDetail, applicationList, type DecorationFiling } from '@/service/decisions'
 import { formatTime } from '@/utils/time'
+import { createPagedList } from '@/components/paged-list'
+import { useScreenLoad } from '@/components/load-state'
+import { useFieldMessages } from '@/components/field-messages'
 
 export const FORM_PAGE = '/pages-gov/zszx/index'
 export const DETAIL_PAGE = '/pages-gov/zszx/detail'
@@ -24,6 +27,9 @@ export function reviewState(status: unknown) {
   }
 }
 
+/** Sent by the filing form after a filing; the filing list below it reads its first page again. */
+export const FILED_EVENT = 'decorationFiled'
+
 export function useDecorationList(ctx: PageContext) {
   async function query(page: number, pageSize: number): Promise<DecorationFiling[] | false> {
     try {
@@ -33,8 +39,12 @@ export function useDecorationList(ctx: PageContext) {
       return false
     }
   }
+  const list = createPagedList(query)
+  ctx.onLoad(() => void list.reload())
+  ctx.events.on(FILED_EVENT, () => void list.reload())
   return {
     query,
+    list,
     apply: () => void ctx.nav.open(FORM_PAGE),
     open: (f: DecorationFiling) => void ctx.nav.open(`${DETAIL_PAGE}?id=${encodeURIComponent(String(f.id))}`),
     roomText: (f: DecorationFiling) => {
@@ -44,20 +54,34 @@ export function useDecorationList(ctx: PageContext) {
   }
 }
 
-type Field = 'decoration_type_label' | 'decoration_company' | 'decoration_leader' | 'decoration_leader_mobile' | 'decoration_start_at' | 'decoration_end_at'
+type DateField = 'decoration_start_at' | 'decoration_end_at'
+type Field = 'decoration_type_label' | 'decoration_company' | 'decoration_leader' | 'decoration_leader_mobile' | DateField
 
 export function useDecorationForm(ctx: PageContext) {
+  const byCompany = () => model.decoration_type === '1'
   const model = reactive({
     decoration_type: '', decoration_type_label: '', decoration_company: '', decoration_leader: '',
     decoration_leader_mobile: '', decoration_start_at: '', decoration_end_at: '', decoration_content: '',
   })
-  const errors = reactive<Partial<Record<Field, string>>>({})
+  // every failing field shows its message at once, and each goes as soon as its field is right
+  const messages = useFieldMessages<Field>({
+    decoration_type_label: () => (model.decoration_type_label ? '' : '请选择装修类型'),
+    decoration_company: () => (!byCompany() || model.decoration_company.trim() ? '' : '请输入装修公司名称'),
+    decoration_leader: () => (model.decoration_leader.trim() ? '' : '请输入装修负责人姓名'),
+    decoration_leader_mobile: () =>
+      /^1[3-9]\d{9}$/.test(model.decoration_leader_mobile) ? '' : model.decoration_leader_mobile ? '请输入正确的手机号' : '请输入负责人联系电话',
+    decoration_start_at: () => (model.decoration_start_at ? '' : '请选择开始时间'),
+    decoration_end_at: () => (model.decoration_end_at ? '' : '请选择结束时间'),
+  })
+  const errors = messages.errors
   const typePickerShown = ref(false)
   const submission = useSubmission(ctx)
   const submitting = submission.busy
   const today = new Date()
   const minDate = formatTime(today.getTime(), 'yyyy-mm-dd')
   const maxDate = `${today.getFullYear() + 10}-01-01`
+  /** which date picker is open */
+  const datePicking = ref<DateField | null>(null)
   const uploads = { failedToast: '上传失败，请重试' }
   const front = useImageUploadList(ctx, { maxCount: 1, ...uploads })
   const back = useImageUploadList(ctx, { maxCount: 1, ...uploads })
@@ -67,7 +91,6 @@ export function useDecorationForm(ctx: PageContext) {
   const house = user.bindHouse
   const header = { houseName: `${house?.community_name ?? ''} ${house?.address ?? ''}`, applicant: user.name ?? '', mobile: user.mobile ?? '' }
 
-  const byCompany = () => model.decoration_type === '1'
 
   function chooseType(value: string | number) {
     const type = TYPES.find((t) => t.value === value)
@@ -75,26 +98,28 @@ export function useDecorationForm(ctx: PageContext) {
     model.decoration_type = type.value
     model.decoration_type_label = type.text
     typePickerShown.value = false
-    errors.decoration_type_label = ''
   }
 
-  function setDate(which: 'decoration_start_at' | 'decoration_end_at', value: string) {
+  function setDate(which: DateField, value: string) {
     model[which] = value ? formatTime(value, 'yyyy-mm-dd') : ''
-    errors[which] = ''
   }
 
-  function validate(): boolean {
-    const rules: [Field, string, boolean][] = [
-      ['decoration_type_label', '请选择装修类型', !!model.decoration_type_label],
-      ['decoration_company', '请输入装修公司名称', !byCompany() || !!model.decoration_company.trim()],
-      ['decoration_leader', '请输入装修负责人姓名', !!model.decoration_leader.trim()],
-      ['decoration_leader_mobile', model.decoration_leader_mobile ? '请输入正确的手机号' : '请输入负责人联系电话', /^1[3-9]\d{9}$/.test(model.decoration_leader_mobile)],
-      ['decoration_start_at', '请选择开始时间', !!model.decoration_start_at],
-      ['decoration_end_at', '请选择结束时间', !!model.decoration_end_at],
-    ]
-    for (const [field, message, passed] of rules) errors[field] = passed ? '' : message
-    return rules.every(([, , passed]) => passed)
+  /** The picker's columns (year, month, day) for the field: its date, or the earliest offered. */
+  function dateColumns(which: DateField): string[] {
+    return (model[which] || minDate).split('-')
   }
+
+  function openDate(which: DateField) {
+    datePicking.value = which
+  }
+
+  /** Confirming writes the chosen day as "yyyy-mm-dd" and closes the picker. */
+  function confirmDate(columns: string[]) {
+    if (datePicking.value) setDate(datePicking.value, columns.join('-'))
+    datePicking.value = null
+  }
+
+  const validate = () => messages.checkAll()
 
   /** The filing as the service takes it; pictures are their whole upload entries as JSON. */
   function body(): Record<string, unknown> {
@@ -123,27 +148,25 @@ export function useDecorationForm(ctx: PageContext) {
     await submission.run(filing, async (idempotencyKey) => {
       await applicationAdd(filing, { idempotencyKey })
       ctx.host.toast({ title: '提交成功', icon: 'success' })
+      ctx.events.emit(FILED_EVENT, null)
       await submission.wait(500)
       ctx.nav.back(1)
     })
   }
 
   return reactive({
-    model, errors, header, typePickerShown, submitting, minDate, maxDate, front, back, license, drawings,
-    byCompany, chooseType, setDate, submit, body,
+    model, errors, header, typePickerShown, submitting, minDate, maxDate, datePicking, front, back, license, drawings,
+    byCompany, chooseType, setDate, dateColumns, openDate, confirmDate, submit, body,
   })
 }
 
 export function useDecorationDetail(ctx: PageContext) {
   const filing = ref<DecorationFiling | null>(null)
-  ctx.onLoad(async () => {
-    if (!ctx.query.id) return
-    try {
-      filing.value = (await applicationDetail({ id: ctx.query.id })).data ?? null
-    } catch {
-      // said by the HttpClient
-    }
-  })
+  // a failed read offers a retry; a filing that is not there says so
+  const load = useScreenLoad(ctx, async () => {
+    filing.value = ctx.query.id ? ((await applicationDetail({ id: ctx.query.id })).data ?? null) : null
+    return filing.value
+  }, { isEmpty: (f) => !f })
   function lines(f: DecorationFiling) {
     const type = Number(f.decoration_type)
     return {
@@ -152,5 +175,5 @@ export function useDecorationDetail(ctx: PageContext) {
       company: type === 1 ? f.decoration_company ?? '' : null,
     }
   }
-  return reactive({ filing, lines, state: (f: DecorationFiling) => reviewState(f.audit_status) })
+  return reactive({ filing, load, lines, state: (f: DecorationFiling) => reviewState(f.audit_status) })
 }

@@ -125,6 +125,9 @@ describe('real-name authentication screen', () => {
     expect(world.user.userInfo).toEqual({ ...refreshed, token: 'tok-3' })
     expect(m.page.authenticated.value).toBe(true)
     expect(m.page.form).toEqual({ name: '赵敏', idCard: ID })
+    // the locked form shows the number masked: first three and last four
+    expect(m.page.idCardShown.value).toBe(`${ID.slice(0, 3)}${'*'.repeat(11)}${ID.slice(-4)}`)
+    expect(m.page.idCardShown.value).not.toContain(ID.slice(3, 14))
     expect(world.host.navigations).toEqual([]) // the guard's redirect is not followed
     const logged = JSON.stringify([world.host.logs, log.mock.calls])
     expect(logged).not.toContain(ID)

@@ -5,6 +5,7 @@ import type { HttpFailure } from '@/service/http'
 import { fileUrl } from '@/service/http'
 import { checkRealNameAuth, getRealNameAuthUrl } from '@/service/user'
 import { refreshUserInfo } from '@/stores/refresh'
+import { maskIdNumber } from '@/utils/index'
 
 /**
  * 18 characters: 17 digits (region, year, month, day, sequence) and a digit or upper-case X. Only
@@ -26,6 +27,8 @@ export function useAuthPage(ctx: PageContext) {
   const nickname = computed(() => user.value.nickname || '未设置昵称')
   const avatarUrl = computed(() => fileUrl(user.value.avatar))
   const form = reactive({ name: '', idCard: '' })
+  /** the number as the locked form shows it: masked once verified, as typed before */
+  const idCardShown = computed(() => (authenticated.value ? maskIdNumber(form.idCard) : form.idCard))
   const submitting = ref(false)
   const verificationStarted = ref(false)
 
@@ -87,5 +90,5 @@ export function useAuthPage(ctx: PageContext) {
     ctx.host.toast({ title: '认证成功', icon: 'success', duration: 2000 })
   }
 
-  return { user, authenticated, nickname, avatarUrl, form, submitting, verificationStarted, submit }
+  return { user, authenticated, nickname, avatarUrl, form, idCardShown, submitting, verificationStarted, submit }
 }

@@ -57,14 +57,35 @@ describe('mobile change chain', () => {
     })
   })
 
-  it('old-code screen hands the typed code on, without a request', async () => {
-    const world = setupWorld(ownerRecord())
-    const m = mountController(world, useOldCodePage, `${CHAIN}/old-code/index`)
-    expect(m.page.canSubmit.value).toBe(false)
-    m.page.value.value = '012345'
-    await m.page.submit()
-    expect(world.host.navigations).toEqual([{ verb: 'open', url: `${CHAIN}/new-mobile/index?code=012345` }])
-    expect(world.host.requests).toHaveLength(0)
+  describe('old-code screen', () => {
+    const CHECK = '/front/userInfo/user/checkChangeMobileCode'
+
+    it('checks the typed code with the service, then hands it on', async () => {
+      const world = setupWorld(ownerRecord())
+      world.host.reply(CHECK, { code: 200, data: null })
+      const m = mountController(world, useOldCodePage, `${CHAIN}/old-code/index`)
+      expect(m.page.canSubmit.value).toBe(false)
+      m.page.value.value = '012345'
+      await m.page.submit()
+      expect(world.host.requestsTo(CHECK).map((r) => r.data)).toEqual([{ code: '012345' }])
+      expect(world.host.navigations).toEqual([{ verb: 'open', url: `${CHAIN}/new-mobile/index?code=012345` }])
+    })
+
+    it('says a wrong code on this screen and stays, so that retyping it here can succeed', async () => {
+      const world = setupWorld(ownerRecord())
+      world.host.reply(CHECK, (req) => (req.data as { code: string }).code === '654321'
+        ? { code: 200, data: null }
+        : { code: 400, msg: '原手机号验证码错误或已过期', message: '原手机号验证码错误或已过期', data: null })
+      const m = mountController(world, useOldCodePage, `${CHAIN}/old-code/index`)
+      m.page.value.value = '111111'
+      await m.page.submit()
+      await flush()
+      expect(world.host.toasts.map((t) => t.title)).toEqual(['原手机号验证码错误或已过期'])
+      expect(world.host.navigations).toEqual([])
+      m.page.value.value = '654321'
+      await m.page.submit()
+      expect(world.host.navigations).toEqual([{ verb: 'open', url: `${CHAIN}/new-mobile/index?code=654321` }])
+    })
   })
 
   describe('new-code screen', () => {

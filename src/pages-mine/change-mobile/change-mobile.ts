@@ -4,7 +4,7 @@ import { computed, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
 import { useSubmission } from '@/app/submission'
 import type { HttpFailure } from '@/service/http'
-import { getChangeMobileSmsCode, updateMobile } from '@/service/user'
+import { checkChangeMobileCode, getChangeMobileSmsCode, updateMobile } from '@/service/user'
 import { isMobile } from '@/utils'
 import { signOutAndRelaunch } from '@/components/account-form'
 import { SMS_CODE_FAILED, SMS_CODE_SENT } from '@/components/sms-countdown'
@@ -56,12 +56,23 @@ export function useOldMobilePage(ctx: PageContext) {
   return { ...step, submit }
 }
 
-/** Step 2: the code sent to the old number, handed on unchecked. */
+/**
+ * Step 2: the code sent to the old number. It is checked here (without being spent), so that a
+ * wrong code is said on the screen that asked for it and can be retyped there.
+ */
 export function useOldCodePage(ctx: PageContext) {
   const step = useStep(ctx)
   async function submit(): Promise<void> {
     if (!step.canSubmit.value) return
-    await ctx.nav.open(newMobileAddress(step.value.value))
+    await step.hold(async () => {
+      try {
+        await checkChangeMobileCode({ code: step.value.value }, { silent: true })
+      } catch (failure) {
+        ctx.host.toast((failure as HttpFailure).message || (failure as HttpFailure).msg || '验证码校验失败')
+        return
+      }
+      await ctx.nav.open(newMobileAddress(step.value.value))
+    })
   }
   return { ...step, submit }
 }

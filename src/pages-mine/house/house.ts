@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
-import { listUserHouses, removeHouseBinding, type HouseBinding } from '@/service/shared'
+import { listUserHouses, removeHouseBinding, withdrawHouseBinding, type HouseBinding } from '@/service/shared'
+import { noRows, useScreenLoad } from '@/components/load-state'
 import { refreshUserInfo } from '@/stores/refresh'
 import type { UserRecord } from '@/stores/user'
 import { bindTypeText, examineTag, placeLine } from '@/utils/house'
@@ -13,6 +14,8 @@ export interface HouseCard {
   state: ReturnType<typeof examineTag>
   /** only a binding in force can be removed here */
   canUnbind: boolean
+  /** a request still waiting for the owner can be taken back */
+  canWithdraw: boolean
 }
 
 export function houseCard(b: HouseBinding): HouseCard {
@@ -23,6 +26,7 @@ export function houseCard(b: HouseBinding): HouseCard {
     identity: bindTypeText(b.bind_type),
     state: examineTag(b.examine),
     canUnbind: Number(b.examine) === 2,
+    canWithdraw: Number(b.examine) === 1,
   }
 }
 
@@ -31,14 +35,12 @@ export function useHousePage(ctx: PageContext) {
   const user = ref<UserRecord>({ ...ctx.user.userInfo })
   const cards = ref<HouseCard[]>([])
 
-  async function load(): Promise<void> {
-    try {
-      const res = await listUserHouses({ uid: user.value.id as string | number })
-      cards.value = (Array.isArray(res.data) ? res.data : []).map(houseCard)
-    } catch {
-      cards.value = []
-    }
-  }
+  const list = useScreenLoad(ctx, async () => {
+    const res = await listUserHouses({ uid: user.value.id as string | number })
+    cards.value = (Array.isArray(res.data) ? res.data : []).map(houseCard)
+    return cards.value
+  }, { isEmpty: noRows, loadOnOpen: false })
+  const load = list.load
 
   async function refresh(): Promise<void> {
     if (await refreshUserInfo(ctx.user)) user.value = { ...ctx.user.userInfo }
@@ -73,5 +75,19 @@ export function useHousePage(ctx: PageContext) {
     ctx.host.toast({ title: '解绑成功', icon: 'none' })
   }
 
-  return { user, cards, addHouse, unbind }
+  /** "撤回申请" on a request still waiting for the owner. */
+  async function withdraw(card: HouseCard): Promise<void> {
+    const confirmed = await ctx.host.modal({ title: '提示', content: '确定要撤回该房屋的绑定申请吗？', showCancel: true })
+    if (!confirmed) return
+    try {
+      await withdrawHouseBinding({ id: card.binding.id })
+    } catch {
+      void load() // it may have been decided meanwhile: show its state now
+      return
+    }
+    void load()
+    ctx.host.toast({ title: '撤回成功', icon: 'none' })
+  }
+
+  return { user, cards, list, addHouse, unbind, withdraw }
 }

@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
+import { useScreenLoad } from '@/components/load-state'
 import { useSubmission } from '@/app/submission'
 import { addCommunityEvaluate, getCommunityOne, getCommunityScore, type CommunityRecord } from '@/service/community'
 
@@ -39,10 +40,14 @@ export function useMineCommunityPage(ctx: PageContext) {
 
   const cells = computed(() => (community.value ? communityCells(community.value) : []))
 
+  // the record decides what shows: loading, its failure with a retry, no record, or the cells;
+  // the score is read beside it and never holds it up
+  const record = useScreenLoad(ctx, async () => {
+    const res = await getCommunityOne({ id: communityId() })
+    community.value = res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? res.data : null
+    return community.value
+  }, { isEmpty: (c) => !c })
   ctx.onLoad(() => {
-    void getCommunityOne({ id: communityId() }).then((res) => {
-      community.value = res.data && typeof res.data === 'object' ? res.data : null
-    }, () => undefined)
     void getCommunityScore({ community_id: communityId() }).then((res) => {
       score.value = Number(res.data?.score ?? 0) || 0
     }, () => undefined)
@@ -83,5 +88,5 @@ export function useMineCommunityPage(ctx: PageContext) {
     }
   }
 
-  return { community, score, cells, rating, openRating, closeRating, confirmRating, openEvaluations, openCommittee }
+  return { community, record, score, cells, rating, openRating, closeRating, confirmRating, openEvaluations, openCommittee }
 }

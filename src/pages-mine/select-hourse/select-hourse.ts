@@ -4,6 +4,7 @@ import { switchRoom } from '@/service/house'
 import { listUserHouses, type HouseBinding } from '@/service/shared'
 import { refreshUserInfo } from '@/stores/refresh'
 import { placeLine } from '@/utils/house'
+import { noRows, useScreenLoad } from '@/components/load-state'
 
 /**
  * The room chooser: the user's bindings in force; a tap makes one the current room and goes back
@@ -14,15 +15,14 @@ export function useSelectHoursePage(ctx: PageContext) {
   const rows = ref<HouseBinding[]>([])
   const switching = ref(false)
 
-  ctx.onLoad(async (query) => {
+  ctx.onLoad((query) => {
     type = query.type || '1'
-    try {
-      const res = await listUserHouses({ uid: ctx.user.userInfo.id as string | number, examine: 2 })
-      rows.value = Array.isArray(res.data) ? res.data : []
-    } catch {
-      rows.value = []
-    }
   })
+  const list = useScreenLoad(ctx, async () => {
+    const res = await listUserHouses({ uid: ctx.user.userInfo.id as string | number, examine: 2 })
+    rows.value = Array.isArray(res.data) ? res.data : []
+    return rows.value
+  }, { isEmpty: noRows })
 
   const lineOf = (b: HouseBinding) => b.community_name + placeLine(b)
   const isCurrent = (b: HouseBinding) => String(ctx.user.userInfo.bindHouse?.id ?? '') === String(b.id)
@@ -42,5 +42,5 @@ export function useSelectHoursePage(ctx: PageContext) {
     }
   }
 
-  return { rows, lineOf, isCurrent, choose }
+  return { rows, list, lineOf, isCurrent, choose }
 }

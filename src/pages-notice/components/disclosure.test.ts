@@ -28,18 +28,18 @@ describe('service standard and contract performance', () => {
     expect(s.page.record.value).toMatchObject({ title: '一级服务标准' })
   })
 
-  it('details null: the empty state and no loading indicator; a failure keeps the indicator', async () => {
+  it('details null: the empty state and no loading indicator; a failure shows the failure, not the empty state', async () => {
     const s = open(useServiceStandardPage)
     await s.open()
     s.host.respond('/front/property/propertyServiceStandards/getInfo', { code: 200, data: { details: null } })
     await flush()
-    expect([s.page.loading.value, s.page.record.value]).toEqual([false, null])
+    expect([s.page.loading.value, s.page.record.value, s.page.load.state.phase]).toEqual([false, null, 'empty'])
 
     const f = open(useContractPerformancePage)
     await f.open()
     f.host.failTransport('/front/property/propertyPerformanceContract/getInfo')
     await flush()
-    expect(f.page.loading.value).toBe(true)
+    expect([f.page.loading.value, f.page.load.state.phase]).toEqual([false, 'failed'])
   })
 
   it('the standard shows its grade row', async () => {

@@ -1,4 +1,5 @@
-import { ref, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
+import { useScreenLoad, type ScreenLoad } from '@/components/load-state'
 import type { PageContext } from '@/app/page-context'
 import type { Envelope } from '@/service/http'
 import type { CommunityArgs } from '@/service/notice'
@@ -7,16 +8,18 @@ import type { CommunityArgs } from '@/service/notice'
 export const currentCommunityId = (ctx: PageContext) => ctx.user.userInfo.bindHouse?.community_id ?? ''
 
 export interface Disclosure<T> {
-  /** true until the reply; a failed request leaves it on */
-  loading: Ref<boolean>
+  /** true until the reply */
+  loading: Readonly<Ref<boolean>>
   /** the reply has come */
-  replied: Ref<boolean>
+  replied: Readonly<Ref<boolean>>
   record: Ref<T>
+  /** the load's phase and retry, for the view */
+  load: ScreenLoad<T>
 }
 
 /**
- * One disclosure of the user's community, asked once when the screen opens. A failure changes
- * nothing: the screen stays as it was before the reply (the HttpClient has told the user).
+ * One disclosure of the user's community, asked once when the screen opens: loading until the
+ * reply, a failure with a retry (the HttpClient has said why), empty when the reply holds none.
  */
 export function useDisclosure<T>(
   ctx: PageContext,
@@ -24,17 +27,15 @@ export function useDisclosure<T>(
   pick: (data: any) => T,
   initial: T,
 ): Disclosure<T> {
-  const loading = ref(true)
-  const replied = ref(false)
   const record = ref(initial) as Ref<T>
-  ctx.onLoad(() => {
-    call({ community_id: currentCommunityId(ctx) }).then((reply) => {
-      record.value = pick(reply.data)
-      replied.value = true
-      loading.value = false
-    }, () => {})
-  })
-  return { loading, replied, record }
+  const load = useScreenLoad(ctx, async () => {
+    const reply = await call({ community_id: currentCommunityId(ctx) })
+    record.value = pick(reply.data)
+    return record.value
+  }, { isEmpty: (value) => value === null || value === undefined })
+  const loading = computed(() => load.state.phase === 'loading')
+  const replied = computed(() => load.state.phase === 'ready' || load.state.phase === 'empty')
+  return { loading, replied, record, load }
 }
 
 /** `data.details`, or null when it is absent. */

@@ -51,14 +51,19 @@ describe('fetched notice details', () => {
     expect(world.host.requests[0].url).toBe('http://app.test/prod-xhl/front/property/social/read/1%2F..%2F2%3Fx')
   })
 
-  it('a failed request leaves the loading indicator up', async () => {
+  it('a failed request shows the failure with a retry, which asks again', async () => {
     const world = setupWorld()
     const m = mountController(world, useStarRatingNoticeDetail, '/pages-notice/xjpd-notice-detail/index?id=4')
     await m.open()
     world.host.respond('/api/front/getStartRatingRead/4', { code: 500, msg: '公示不存在' })
     await flush()
-    expect(m.page.loading.value).toBe(true)
+    expect([m.page.loading.value, m.page.phase.value]).toEqual([false, 'failed'])
     expect(world.host.lastToast?.title).toBe('公示不存在')
+    m.page.retry()
+    expect(m.page.phase.value).toBe('loading')
+    world.host.respond('/api/front/getStartRatingRead/4', { code: 200, data: { announcement_title: '星级评定' } })
+    await flush()
+    expect([m.page.phase.value, m.page.view.value.title]).toEqual(['ready', '星级评定'])
   })
 
   it('news attachments: none without a list; links in list order; only web addresses open', async () => {

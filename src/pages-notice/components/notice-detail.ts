@@ -1,4 +1,5 @@
-import { computed, ref } from 'vue'
+import { computed, ref, watchEffect } from 'vue'
+import { useScreenLoad, type LoadPhase } from '@/components/load-state'
 import type { PageContext, PageQuery } from '@/app/page-context'
 import type { Envelope } from '@/service/http'
 import type { Row } from '@/service/notice'
@@ -92,19 +93,18 @@ function detailState(ctx: PageContext, compose: Compose) {
 }
 
 /**
- * A notice fetched by the id in the query. A failed request leaves the loading indicator up (the
- * HttpClient has told the user); the resident goes back.
+ * A notice fetched by the id in the query: loading until the reply, then the notice, or after a
+ * failed request (the HttpClient has said why) the failure with a retry.
  */
 export function useFetchedNotice(ctx: PageContext, fetch: (query: PageQuery) => Promise<Envelope<Row>>, compose: Compose) {
   const state = detailState(ctx, compose)
-  ctx.onLoad((query) => {
-    state.loading.value = true
-    fetch(query).then((reply) => {
-      state.loading.value = false
-      state.notice.value = reply.data && typeof reply.data === 'object' ? reply.data : {}
-    }, () => {})
+  const load = useScreenLoad(ctx, async () => {
+    const reply = await fetch(ctx.query)
+    state.notice.value = reply.data && typeof reply.data === 'object' ? reply.data : {}
+    return state.notice.value
   })
-  return state
+  watchEffect(() => (state.loading.value = load.state.phase === 'loading'))
+  return { ...state, phase: computed(() => load.state.phase), retry: load.retry }
 }
 
 /** A notice handed over whole, as the JSON text of `detailData`; nothing is fetched. */
@@ -119,5 +119,5 @@ export function useHandedNotice(ctx: PageContext, compose: Compose) {
     }
     state.loading.value = false
   })
-  return state
+  return { ...state, phase: computed<LoadPhase>(() => (state.loading.value ? 'loading' : 'ready')), retry: () => {} }
 }

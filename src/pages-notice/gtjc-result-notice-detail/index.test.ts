@@ -48,7 +48,7 @@ describe('voting-result report', () => {
       expect(resultText(status)).toBe(text)
     })
 
-  it('loads by id; a failure clears the loading indicator and leaves the report empty', async () => {
+  it('loads by id; a failure shows the failure with a retry, never a report of blank figures', async () => {
     const world = setupWorld()
     const m = mountController(world, useVotingResultDetail, '/pages-notice/gtjc-result-notice-detail/index?id=21')
     await m.open()
@@ -57,6 +57,11 @@ describe('voting-result report', () => {
     world.host.failTransport(PATH)
     await flush()
     expect(m.page.loading.value).toBe(false)
+    expect(m.page.load.state.phase).toBe('failed')
+    m.page.load.retry()
+    world.host.respond(PATH, { code: 200, data: null })
+    await flush()
+    expect(m.page.load.state.phase).toBe('ready')
     expect(m.page.report.value.headline).toBe('')
     expect(m.page.report.value.sentences[2]).toBe('3. 本小区未参加投票的业主人数为人，未参加投票业主的专有部分面积之和为m²')
   })

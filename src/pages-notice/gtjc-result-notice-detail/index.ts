@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue'
+import { useScreenLoad } from '@/components/load-state'
 import type { PageContext } from '@/app/page-context'
 import { readVotingResult, type Row } from '@/service/notice'
 import { asText } from '@/components/notice-item'
@@ -55,17 +56,14 @@ export function votingReport(r: Row) {
 }
 
 export function useVotingResultDetail(ctx: PageContext) {
-  const loading = ref(true)
   const result = ref<Row>({})
   const report = computed(() => votingReport(result.value))
-  ctx.onLoad((query) => {
-    loading.value = true
-    readVotingResult(query.id ?? '').then((reply) => {
-      result.value = reply.data && typeof reply.data === 'object' ? reply.data : {}
-      loading.value = false
-    }, () => {
-      loading.value = false
-    })
+  // a failed read offers a retry instead of a report of blank figures
+  const load = useScreenLoad(ctx, async () => {
+    const reply = await readVotingResult(ctx.query.id ?? '')
+    result.value = reply.data && typeof reply.data === 'object' ? reply.data : {}
+    return result.value
   })
-  return { loading, report }
+  const loading = computed(() => load.state.phase === 'loading')
+  return { load, loading, report }
 }

@@ -35,5 +35,5 @@ const recordOf = (data: unknown): Record<string, any> | null => {
 export function usePublicIncomePage(ctx: PageContext) {
   const disclosure = useDisclosure(ctx, getPublicIncome, recordOf, null)
   const view = computed(() => (disclosure.record.value ? incomeView(disclosure.record.value) : null))
-  return { replied: disclosure.replied, view }
+  return { replied: disclosure.replied, load: disclosure.load, view }
 }

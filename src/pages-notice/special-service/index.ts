@@ -34,5 +34,5 @@ export function useSpecialServicePage(ctx: PageContext) {
       rows: parseServices(r.content).map((s) => [s.service_content, s.fee_standards]),
     }
   })
-  return { loading: disclosure.loading, view }
+  return { loading: disclosure.loading, load: disclosure.load, view }
 }

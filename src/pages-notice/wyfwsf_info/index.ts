@@ -36,5 +36,5 @@ export function feeView(r: Record<string, any>) {
 export function useFeeInfoPage(ctx: PageContext) {
   const disclosure = useDisclosure<Record<string, any> | null>(ctx, getFeeStandard, details, {})
   const view = computed(() => (disclosure.record.value ? feeView(disclosure.record.value) : null))
-  return { view }
+  return { view, load: disclosure.load }
 }

@@ -5,6 +5,7 @@ import { refuseUnfinishedUploads, useImageUploadList } from '@/components/image-
 import { workSave, type WorkType } from '@/service/property'
 import type { BindHouse } from '@/stores/user'
 import { formatTime } from '@/utils/time'
+import { useFieldMessages } from '@/components/field-messages'
 
 export const MAX_PICTURES = 3
 export const DEGREES = [{ name: '紧急', value: 1 }, { name: '普通', value: 0 }] as const
@@ -31,12 +32,19 @@ export function pickerEnd(now: number): number {
   return new Date(new Date(now).getFullYear() + 10, 0, 1, 0, 0).getTime()
 }
 
+/** A minute already begun is past: the earliest moment offered is the next whole minute. */
+const nextWholeMinute = (t: number) => Math.ceil(t / 60_000) * 60_000
+const clock = (t: number) => formatTime(t, 'hh:MM') + ':00'
+const sameDay = (a: number, b: number) => new Date(a).toDateString() === new Date(b).toDateString()
+
 export function useRepairForm(ctx: PageContext) {
   const kind = ctx.query.type ?? ''
   const ownHome = kind === '1'
   /** the model: starts with every field empty; after a submission it starts with none at all */
   const model = reactive<Record<string, unknown>>(emptyModel())
-  const errors = reactive<Partial<Record<Field, string>>>({})
+  // every failing field shows its message at once, and each goes as soon as its field is right
+  const messages = useFieldMessages(Object.fromEntries(RULES.map(([f, text]) => [f, () => (model[f] ? '' : text)])) as Record<Field, () => string>)
+  const errors = messages.errors
   const pictures = useImageUploadList(ctx, { maxCount: MAX_PICTURES, failedStatus: 'uploading' })
   const urgencyVisible = ref(false)
   /** which appointment picker is open */
@@ -67,35 +75,42 @@ export function useRepairForm(ctx: PageContext) {
 
   const pickerBounds = computed(() => ({
     // the start offers moments from now on; the end from the shared value on
-    min: picking.value === 'end' ? pickerValue.value : Date.now(),
+    min: picking.value === 'end' ? pickerValue.value : nextWholeMinute(Date.now()),
     max: pickerEnd(Date.now()),
   }))
+
+  /**
+   * The times the time column offers on the chosen day: from the earliest moment on its day, up to
+   * the latest on its day, the whole day otherwise; so no moment outside the bounds is offered.
+   */
+  function timeBounds(day: number): { minTime: string; maxTime: string } {
+    const { min, max } = pickerBounds.value
+    return { minTime: sameDay(day, min) ? clock(min) : '00:00:00', maxTime: sameDay(day, max) ? clock(max) : '23:59:59' }
+  }
 
   function openPicker(which: 'start' | 'end') {
     picking.value = which
   }
 
-  function confirmPicker(moment: number) {
+  /** A moment earlier than offered (the clock moved on while the picker was open) is refused, never raised. */
+  function confirmPicker(moment: number): boolean {
+    const { min } = pickerBounds.value
+    if (moment < min) {
+      ctx.host.toast(`请选择${formatTime(min, MINUTE_FORMAT)}之后的时间`)
+      return false
+    }
     pickerValue.value = moment
     model[picking.value === 'end' ? 'appointime_end' : 'appointime'] = formatTime(moment, MINUTE_FORMAT)
     picking.value = null
+    return true
   }
 
   function closePicker() {
     picking.value = null
   }
 
-  function validate(): boolean {
-    for (const key of Object.keys(errors) as Field[]) delete errors[key]
-    for (const [field, message] of RULES) {
-      if (!ownHome && TIME_FIELDS.includes(field)) continue
-      if (!model[field]) {
-        errors[field] = message
-        return false
-      }
-    }
-    return true
-  }
+  // the time rules apply only while the time fields are shown
+  const validate = () => messages.checkAll((field) => ownHome || !TIME_FIELDS.includes(field))
 
   async function submit() {
     if (submission.busy.value) return
@@ -121,7 +136,7 @@ export function useRepairForm(ctx: PageContext) {
   }
 
   return {
-    title, ownHome, model, errors, pictures, urgencyVisible, picking, pickerValue, pickerBounds,
+    title, ownHome, model, errors, pictures, urgencyVisible, picking, pickerValue, pickerBounds, timeBounds,
     chooseType, chooseUrgency, openPicker, confirmPicker, closePicker, submit, submitting: submission.busy,
     back: () => ctx.nav.back(1),
   }

@@ -1,31 +1,31 @@
 import { ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
 import { getWorkType, type WorkType } from '@/service/property'
+import { noRows, useScreenLoad } from '@/components/load-state'
 
 export const NO_TYPES = '请联系物业添加报修类型'
 
 export function useRepairTypes(ctx: PageContext) {
   const types = ref<WorkType[]>([])
 
-  ctx.onLoad(async (query) => {
-    let args: { community_id: number | string; type: number | string }
+  // loading until the answer, a failure with a retry, the empty text only after an empty answer
+  const load = useScreenLoad(ctx, async () => {
+    let args: { community_id: number | string; type: number | string } | undefined
     try {
-      args = JSON.parse(query.data ?? '')
+      args = JSON.parse(ctx.query.data ?? '')
     } catch {
-      return // nothing to ask for: the empty state stays
+      args = undefined // nothing to ask for: no types
     }
-    try {
-      const res = await getWorkType({ community_id: args.community_id, type: args.type })
-      types.value = Array.isArray(res.data) ? res.data : []
-    } catch {
-      // the HttpClient has told the resident; the empty state stays
-    }
-  })
+    if (!args) return (types.value = [])
+    const res = await getWorkType({ community_id: args.community_id, type: args.type })
+    types.value = Array.isArray(res.data) ? res.data : []
+    return types.value
+  }, { isEmpty: noRows })
 
   function choose(type: WorkType) {
     ctx.events.emit('BXSuccess', type)
     ctx.nav.back(1)
   }
 
-  return { types, choose }
+  return { types, load, choose }
 }

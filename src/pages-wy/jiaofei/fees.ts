@@ -1,11 +1,12 @@
 import Big from 'big.js'
-import { computed, reactive, ref } from 'vue'
+import { computed, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
 import { useSubmission } from '@/app/submission'
 import { countBills, listBills, type Bill } from '@/service/shared'
 import { makePropertyOrder, paymentOperation } from '@/service/property'
 import { roomText } from '@/stores/user'
 import { formatTime } from '@/utils/time'
+import { noRows, useScreenLoad } from '@/components/load-state'
 
 export const BILL_LIST = '/pages-wy/jiaofei/billList'
 export const RECORDS = '/pages-wy/jiaofei/detailList'
@@ -24,31 +25,39 @@ export function exactTotal(amounts: (number | string)[]): string {
   return amounts.reduce<Big>((sum, a) => sum.plus(new Big(String(a).trim() || 0)), new Big(0)).toString()
 }
 
+export interface BillSummary {
+  totalAmount: number | string
+  totalNum: number
+}
+
 export function useFeeSummary(ctx: PageContext) {
-  const summary = reactive({ totalAmount: 0 as number | string, totalNum: 0 })
   const house = () => ctx.user.userInfo.bindHouse
-  ctx.onLoad(async () => {
-    try {
+  // nothing is said of the amount or its state before the answer: a failed read is a failure,
+  // never "0.00 已结清"; shown again (back from the bills after paying) it asks again
+  const load = useScreenLoad<BillSummary>(
+    ctx,
+    async () => {
       const res = await countBills({ room_id: house()?.room_id ?? '' })
-      summary.totalAmount = res.data?.totalAmount ?? 0
-      summary.totalNum = Number(res.data?.totalNum ?? 0)
-    } catch {
-      // the HttpClient has told the resident; the summary shows nothing owed
-    }
-  })
+      return { totalAmount: res.data?.totalAmount ?? 0, totalNum: Number(res.data?.totalNum ?? 0) || 0 }
+    },
+    { reloadOnShow: true },
+  )
+  const summary = computed(() => load.value.value)
   const address = computed(() => {
     const h = house()
     if (!h) return ''
     return `${h.province_cn ?? ''}${h.city_cn ?? ''}${h.region_cn ?? ''}${h.community_name}${h.building_name}幢${h.unit}单元${h.code}`
   })
-  const owing = computed(() => Number(summary.totalAmount) > 0)
+  const owing = computed(() => Number(summary.value?.totalAmount) > 0)
   return {
+    load,
     summary,
     address,
-    amountText: computed(() => (Number(summary.totalAmount) === 0 ? '0.00' : String(summary.totalAmount))),
+    amountText: computed(() => (summary.value ? (Number(summary.value.totalAmount) === 0 ? '0.00' : String(summary.value.totalAmount)) : '')),
     yearLine: `截止${new Date().getFullYear()}年全部待缴`,
-    countLine: computed(() => `共${summary.totalNum}/12月待缴`),
-    stateText: computed(() => (owing.value ? '未结清' : '已结清')),
+    countLine: computed(() => `共${summary.value?.totalNum ?? ''}/12月待缴`),
+    stateText: computed(() => (summary.value ? (owing.value ? '未结清' : '已结清') : '')),
+    owing,
     payer: computed(() => house()?.fullname ?? ''),
     openBills: () => void ctx.nav.open(BILL_LIST),
     openRecords: () => void ctx.nav.open(RECORDS),
@@ -61,16 +70,24 @@ export function useBillList(ctx: PageContext) {
   const house = () => ctx.user.userInfo.bindHouse
   const submission = useSubmission(ctx)
 
-  ctx.onLoad(async () => {
-    try {
-      const res = await listBills({ room_id: house()?.room_id ?? '', status: 0 })
-      groups.value = (res.data ?? []).map((g) => ({ name: g.name, orderList: (g.orderList ?? []).map((b) => ({ ...b, selected: false })) }))
-    } catch {
-      // the HttpClient has told the resident; the list stays empty
-    }
-  })
-
   const selected = computed(() => groups.value.flatMap((g) => g.orderList.filter((b) => b.selected)))
+
+  // Shown again (the cashier window closed, the app's window back in front), the bills are read
+  // again: paid ones leave the list with their ticks, so nothing paid can be sent a second time.
+  const load = useScreenLoad(
+    ctx,
+    async () => {
+      const res = await listBills({ room_id: house()?.room_id ?? '', status: 0 })
+      // a bill still unpaid keeps its tick across a reload
+      const ticked = new Set(selected.value.map((b) => String(b.bill_id)))
+      groups.value = (res.data ?? [])
+        .map((g) => ({ name: g.name, orderList: (g.orderList ?? []).map((b) => ({ ...b, selected: ticked.has(String(b.bill_id)) })) }))
+        .filter((g) => g.orderList.length > 0)
+      return groups.value
+    },
+    { isEmpty: noRows, reloadOnShow: true },
+  )
+
   const total = computed(() => exactTotal(selected.value.map((b) => b.sumvalue)))
   const payText = computed(() => (new Big(total.value).eq(0) ? '立即充值' : `￥${total.value} 立即充值`))
 
@@ -103,6 +120,7 @@ export function useBillList(ctx: PageContext) {
   }
 
   return {
+    load,
     groups,
     payer: computed(() => house()?.fullname ?? ''),
     room: computed(() => roomText(house())),
@@ -118,25 +136,24 @@ export function useBillList(ctx: PageContext) {
 
 export function usePaidBills(ctx: PageContext) {
   const groups = ref<{ name: string; orderList: Bill[] }[]>([])
-  const loaded = ref(false)
-  ctx.onLoad(async () => {
-    try {
+  // shown again after a payment elsewhere, the records are read again
+  const load = useScreenLoad(
+    ctx,
+    async () => {
       const res = await listBills({ room_id: ctx.user.userInfo.bindHouse?.room_id ?? '', status: 1 })
       groups.value = (res.data ?? []).filter((g) => g.orderList?.length)
-    } catch {
-      groups.value = []
-    } finally {
-      loaded.value = true
-    }
-  })
+      return groups.value
+    },
+    { isEmpty: noRows, reloadOnShow: true },
+  )
   /** the most recent payment among the records, "yyyy-mm-dd hh:MM" */
   const lastPaid = computed(() => {
     const times = groups.value.flatMap((g) => g.orderList.map((b) => String(b.paytime ?? ''))).filter(Boolean).sort()
     return times.length ? times[times.length - 1].slice(0, 16) : ''
   })
   return {
+    load,
     groups,
-    loaded,
     lastPaid,
     room: computed(() => roomText(ctx.user.userInfo.bindHouse)),
     period,

@@ -3,18 +3,25 @@ import type { PageContext } from '@/app/page-context'
 import { createTabLists } from '@/components/swiper-tab-list'
 import { getWorkList, type WorkOrder } from '@/service/property'
 import { workStatus } from '../work-status'
+import { useStepNeeded } from '@/components/load-state'
 
 export const TABS = ['未完成', '已完成']
 /** the work_status each tab asks for */
 const TAB_STATUS = [1, 9]
 const KIND_TEXT: Record<string, string> = { 1: '自用报修', 2: '公共报修' }
 
+
 export function useWorkList(ctx: PageContext) {
   const workType = ctx.query.type || '1'
   const current = ref(0)
+  // The orders are the current room's: without one (signed out, no room) nothing is asked, and
+  // the screen offers the missing step as the guard would; once it is taken the tabs load.
+  const needed = useStepNeeded(ctx, 'room')
+  const missing = needed.step
+  const note = needed.note
   const tabs = createTabLists<WorkOrder>({
     current,
-    count: () => TABS.length,
+    count: () => (missing.value ? 0 : TABS.length),
     timers: ctx,
     queryFor: (index) => async (page, pageSize) => {
       try {
@@ -44,5 +51,5 @@ export function useWorkList(ctx: PageContext) {
     void ctx.nav.open(`/pages-wy/work-detail/index?data=${encodeURIComponent(JSON.stringify(order))}`)
   }
 
-  return { current, tabs, rowOf, open }
+  return { current, tabs, rowOf, open, note, takeStep: needed.take }
 }

@@ -10,7 +10,6 @@ describe('supervision channels', () => {
   it('shows the loading view until the list arrives, then the channels in order', async () => {
     const world = setupWorld()
     const m = mountController(world, (ctx) => reactive(useSupervisePage(ctx)), '/pages/supervise-method/index')
-    expect(m.page.loading).toBe(false)
     await m.open()
     expect(m.page.loading).toBe(true)
     expect(world.host.requestsTo(complaintPaths.getZgPhone)[0]).toMatchObject({ method: 'get', params: {} })
@@ -21,14 +20,15 @@ describe('supervision channels', () => {
   })
 
   it.each([
-    ['an empty reply shows nothing', { code: 200, data: [] }, false],
-    ['a failed call keeps the loading view', { code: 500, msg: '服务器开小差了，请稍后再试' }, true],
-  ])('%s', async (_name, reply, loading) => {
+    ['an empty reply shows the empty state', { code: 200, data: [] }, 'empty'],
+    ['a failed call shows the failure with a retry', { code: 500, msg: '服务器开小差了，请稍后再试' }, 'failed'],
+  ])('%s', async (_name, reply, phase) => {
     const world = setupWorld()
     world.host.reply(complaintPaths.getZgPhone, reply)
     const m = mountController(world, (ctx) => reactive(useSupervisePage(ctx)), '/pages/supervise-method/index')
     await m.open()
     await flush()
-    expect(m.page).toMatchObject({ loading, channels: [] })
+    expect(m.page).toMatchObject({ loading: false, channels: [] })
+    expect(m.page.load.state.phase).toBe(phase)
   })
 })

@@ -1,20 +1,16 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
 import { getZgPhone, type SupervisionChannel } from '@/service/complaints'
+import { noRows, useScreenLoad } from '@/components/load-state'
 
-/** The supervision offices per city, loaded once per opening. */
+/** The supervision offices per city, loaded once per opening; a failure offers a retry. */
 export function useSupervisePage(ctx: PageContext) {
-  const loading = ref(false)
   const channels = ref<SupervisionChannel[]>([])
-  ctx.onLoad(async () => {
-    loading.value = true
-    try {
-      const reply = await getZgPhone()
-      channels.value = Array.isArray(reply.data) ? reply.data : []
-    } catch {
-      return // the loading view stays; the HttpClient has told the user
-    }
-    loading.value = false
-  })
-  return { loading, channels }
+  const load = useScreenLoad(ctx, async () => {
+    const reply = await getZgPhone()
+    channels.value = Array.isArray(reply.data) ? reply.data : []
+    return channels.value
+  }, { isEmpty: noRows })
+  const loading = computed(() => load.state.phase === 'loading')
+  return { load, loading, channels }
 }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Kdb } from './kysely'
+import { prepared, type Values } from './prepared'
 
 export interface RegionRow {
   code: string
@@ -11,7 +12,6 @@ export interface RegionRow {
 /** A room binding with the room and its place, as the app reads it (the user's bindHouse too). */
 export interface BindingRecord {
   id: number
-  user_id: number
   room_id: number
   bind_type: number
   examine: number
@@ -52,7 +52,7 @@ function bindingSelect(db: Kdb) {
     .leftJoin('regions as rg', 'rg.code', 'c.region_code')
     .leftJoin('regions as st', 'st.code', 'c.street_code')
     .select((eb) => [
-      'hb.id', 'hb.user_id', 'hb.room_id', 'hb.bind_type', 'hb.examine',
+      'hb.id', 'hb.room_id', 'hb.bind_type', 'hb.examine',
       sql<string>`coalesce(cast(hb.pid as text), '0')`.as('pid'),
       'hb.fullname', 'hb.mobile',
       'c.id as community_id', 'c.name as community_name', 'c.company_id',
@@ -68,21 +68,31 @@ function bindingSelect(db: Kdb) {
 
 const inForce = 2
 
+/** The user's bindings, in any state or in one (the house list). */
+export const bindingsOfUser = prepared((db, value: Values<{ userId: number }>) =>
+  bindingSelect(db).where('hb.user_id', '=', value('userId')).orderBy('hb.id'))
+export const bindingsOfUserIn = prepared((db, value: Values<{ userId: number; examine: number }>) =>
+  bindingSelect(db).where('hb.user_id', '=', value('userId')).where('hb.examine', '=', value('examine')).orderBy('hb.id'))
+/** A binding in force of the user for the room, in any role (checked before a room's bills). */
+export const bindingForRoom = prepared((db, value: Values<{ userId: number; roomId: number }>) =>
+  db.selectFrom('house_bindings').select('id')
+    .where('user_id', '=', value('userId')).where('room_id', '=', value('roomId')).where('examine', '=', inForce).limit(1))
+
+/** Every region, parents before children (the public region tree is made from them). */
+export const regionRows = prepared((db) => db.selectFrom('regions').select(['code', 'name', 'parent_code', 'level'])
+  .orderBy('level').orderBy('sort').orderBy('code'))
+
 export function placeQueries(db: Kdb) {
   return {
-    regions: (): Promise<RegionRow[]> => db.selectFrom('regions').select(['code', 'name', 'parent_code', 'level'])
-      .orderBy('level').orderBy('sort').orderBy('code').execute(),
+    regions: (): Promise<RegionRow[]> => regionRows.rows(db, {}),
     communityPhones: (communityId: number) => db.selectFrom('communities').select(['property_tel', 'security_tel'])
       .where('id', '=', communityId).executeTakeFirst(),
     currentBindingOf: (userId: number): Promise<BindingRecord | undefined> => bindingSelect(db)
       .innerJoin('users as u', 'u.current_binding_id', 'hb.id')
       .where('u.id', '=', userId).whereRef('hb.user_id', '=', 'u.id').where('hb.examine', '=', inForce)
       .executeTakeFirst(),
-    bindingsOf: (userId: number, examine: number | null): Promise<BindingRecord[]> => {
-      let q = bindingSelect(db).where('hb.user_id', '=', userId)
-      if (examine !== null) q = q.where('hb.examine', '=', examine)
-      return q.orderBy('hb.id').execute()
-    },
+    bindingsOf: (userId: number, examine: number | null): Promise<BindingRecord[]> =>
+      examine === null ? bindingsOfUser.rows(db, { userId }) : bindingsOfUserIn.rows(db, { userId, examine }),
     bindingsUnder: (ownerBindingId: number, bindType: number | null): Promise<BindingRecord[]> => {
       let q = bindingSelect(db).where('hb.pid', '=', ownerBindingId)
       if (bindType !== null) q = q.where('hb.bind_type', '=', bindType)
@@ -93,8 +103,6 @@ export function placeQueries(db: Kdb) {
       .where('id', '=', bindingId).where('user_id', '=', userId).where('bind_type', '=', 0).where('examine', '=', inForce)
       .executeTakeFirst()) !== undefined,
     /** The user holds a binding in force for the room, in any role. */
-    hasRoom: async (userId: number, roomId: number) => (await db.selectFrom('house_bindings').select('id')
-      .where('user_id', '=', userId).where('room_id', '=', roomId).where('examine', '=', inForce)
-      .limit(1).executeTakeFirst()) !== undefined,
+    hasRoom: async (userId: number, roomId: number) => (await bindingForRoom.first(db, { userId, roomId })) !== undefined,
   }
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Kdb } from './kysely'
 import { isPostgres } from './migrations/helpers'
+import { prepared, type Values } from './prepared'
 
 /**
  * Lets a sign-in attempt of a number through to the password check, or not: answers the id of
@@ -18,14 +19,17 @@ export async function admitSignInAttempt(db: Kdb, mobile: string, at: number, si
   })
 }
 
+/** The session of a token: its user and when it was last used (looked up by every signed-in call). */
+export const sessionOfToken = prepared((db, value: Values<{ tokenHash: string }>) =>
+  db.selectFrom('sessions').select(['user_id', 'last_used_at']).where('token_hash', '=', value('tokenHash')))
+
 export function sessionQueries(db: Kdb) {
   return {
     insert: async (tokenHash: string, userId: number, at: number) => {
       await db.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: at, last_used_at: at }).execute()
     },
     /** The session of a token: its user and when it was last used. */
-    find: async (tokenHash: string) =>
-      await db.selectFrom('sessions').select(['user_id', 'last_used_at']).where('token_hash', '=', tokenHash).executeTakeFirst(),
+    find: (tokenHash: string) => sessionOfToken.first(db, { tokenHash }),
     touch: async (tokenHash: string, at: number) => {
       await db.updateTable('sessions').set({ last_used_at: at }).where('token_hash', '=', tokenHash).execute()
     },

@@ -59,12 +59,23 @@ describe('complaint form: checks before sending', () => {
     expect(sent()).toEqual([])
   })
 
-  it('a matter of 15 characters passes to the field rules, which stop at the first failing field', async () => {
+  it('a matter of 15 characters passes to the field rules, which show every failing field at once', async () => {
     const m = await open()
     m.page.form.issue = MATTER_15
     await m.page.submit()
     expect(toasts()).toEqual([])
-    expect(m.page.errors).toEqual({ community: '请输入投诉小区', complainant_name: '', contact_info: '', code: '' })
+    expect(m.page.errors).toEqual({ community: '请输入投诉小区', complainant_name: '请输入投诉举报人', contact_info: '请输入联系方式', code: '请输入验证码' })
+    expect(sent()).toEqual([])
+  })
+
+  it('a message goes as soon as its field is put right, the others stay', async () => {
+    const m = await open()
+    m.page.form.issue = MATTER_15
+    await m.page.submit()
+    m.page.form.complainant_name = '王芳'
+    m.page.form.code = '123456'
+    await flush()
+    expect(m.page.errors).toEqual({ community: '请输入投诉小区', complainant_name: '', contact_info: '请输入联系方式', code: '' })
   })
 
   it.each([

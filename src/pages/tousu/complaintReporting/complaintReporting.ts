@@ -7,6 +7,7 @@ import { useSmsCountdown } from '@/components/sms-countdown'
 import { addEvent, type ComplaintForm } from '@/service/complaints'
 import type { HttpFailure } from '@/service/http'
 import { sendContactSmsCode } from '@/service/shared'
+import { useFieldMessages } from '@/components/field-messages'
 import { isMobile } from '@/utils/index'
 
 export const STATEMENT =
@@ -100,7 +101,11 @@ const joined = (...parts: (string | null | undefined)[]) => parts.map((p) => p ?
 
 export function useComplaintPage(ctx: PageContext) {
   const form = reactive<ComplaintForm>(initialComplaintForm())
-  const errors = reactive<Record<RuleField, string>>({ community: '', complainant_name: '', contact_info: '', code: '' })
+  // every failing field shows its message at once, and each goes as soon as its field is right
+  const messages = useFieldMessages(
+    Object.fromEntries(RULE_FIELDS.map((f) => [f, () => fieldRules[f](form)])) as Record<RuleField, () => string>,
+  )
+  const errors = messages.errors
   const anonymous = ref(false)
   const submission = useSubmission(ctx)
   const busy = submission.busy
@@ -154,10 +159,7 @@ export function useComplaintPage(ctx: PageContext) {
   ctx.events.on(CHOSEN_COMMUNITY_EVENT, onChosenCommunity)
   ctx.events.on(TYPED_COMMUNITY_EVENT, onTypedCommunity)
 
-  function checkField(field: RuleField): boolean {
-    errors[field] = fieldRules[field](form)
-    return errors[field] === ''
-  }
+  const checkField = (field: RuleField) => messages.check(field)
 
   /** The mobile rule also runs while the number is typed and when the field loses focus. */
   const checkContact = () => checkField('contact_info')
@@ -178,7 +180,7 @@ export function useComplaintPage(ctx: PageContext) {
 
   function resetForm() {
     Object.assign(form, initialComplaintForm())
-    for (const field of RULE_FIELDS) errors[field] = ''
+    messages.clear()
     setAnonymous(false)
     pictures.clear()
   }
@@ -187,8 +189,7 @@ export function useComplaintPage(ctx: PageContext) {
     if (busy.value) return
     const matter = issueProblem(form.issue)
     if (matter) return ctx.host.toast(matter)
-    for (const field of RULE_FIELDS) errors[field] = ''
-    if (!RULE_FIELDS.every(checkField)) return
+    if (!messages.checkAll()) return
     if (refuseUnfinishedUploads(ctx.host, pictures)) return
     form.events_img = JSON.stringify(pictures.pictures())
     const body = { ...form }

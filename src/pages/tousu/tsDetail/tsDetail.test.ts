@@ -80,10 +80,32 @@ describe('complaint detail screen', () => {
     expect(m.page).toMatchObject({ loading: false, notFound: true, notFoundText: '该投诉单号不存在' })
   })
 
-  it('keeps the loading view when the call fails', async () => {
+  it('a failed read shows the failure with a retry instead of loading for ever; the retry reads again', async () => {
     const { world, m } = await openDetail({ code: 500, msg: '服务器开小差了，请稍后再试' })
-    expect(m.page.loading).toBe(true)
+    expect(m.page.loading).toBe(false)
+    expect(m.page.load.state.phase).toBe('failed')
+    expect(m.page.notFound).toBe(false)
     expect(world.host.lastToast?.title).toBe('服务器开小差了，请稍后再试')
+    world.host.reply(complaintPaths.detailsEvent, { code: 200, data: rec({}) })
+    m.page.load.retry()
+    expect(m.page.load.state.phase).toBe('loading')
+    await flush()
+    expect(m.page.load.state.phase).toBe('ready')
+    expect(m.page.record?.ywbh).toBe('TS2026A')
+  })
+
+  it('shown again after the rating, it reads the complaint again: 我的评价 shows and 去评价 is gone', async () => {
+    const { world, m } = await openDetail({ code: 200, data: rec({ resolution_status: 100 }) })
+    expect(m.page.canEvaluate).toBe(true)
+    world.host.reply(complaintPaths.detailsEvent, { code: 200, data: rec({ resolution_status: 100, log: { log_option_note_extended: '满意', log_option_note: '' } }) })
+    m.lifecycle.fire('hide')
+    m.lifecycle.fire('show')
+    // the record stays on the screen while it is read again
+    expect(m.page.load.state.phase).toBe('ready')
+    await flush()
+    expect(m.page.canEvaluate).toBe(false)
+    expect(m.page.evaluation).toMatchObject({ log_option_note_extended: '满意' })
+    expect(world.host.requestsTo(complaintPaths.detailsEvent)).toHaveLength(2)
   })
 
   it('a closed complaint lists its results and offers 去评价, which opens the evaluation', async () => {

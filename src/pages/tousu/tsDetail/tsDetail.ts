@@ -3,6 +3,7 @@ import type { PageContext } from '@/app/page-context'
 import { detailsEvent, type ComplaintRecord } from '@/service/complaints'
 import { fileUrl } from '@/service/http'
 import { formatTime } from '@/utils/time'
+import { useScreenLoad } from '@/components/load-state'
 
 export const NOT_FOUND_TEXT = '该投诉单号不存在'
 export const evaluateAddress = (ywbh: string) => `/pages/tousu/evaluate/index?data=${encodeURIComponent(ywbh)}`
@@ -59,26 +60,19 @@ const isRecord = (data: unknown): data is ComplaintRecord =>
   !!data && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length > 0
 
 export function useDetailPage(ctx: PageContext) {
-  const loading = ref(true)
-  const notFound = ref(false)
   const record = shallowRef<ComplaintRecord>()
   const previews = ref<string[]>([])
 
-  ctx.onLoad(async (query) => {
-    let data: unknown
-    try {
-      data = (await detailsEvent({ ywbh: query.ywbh ?? '' })).data
-    } catch {
-      return // the loading view stays; the HttpClient has told the user
-    }
-    loading.value = false
-    if (!isRecord(data)) {
-      notFound.value = true
-      return
-    }
-    record.value = data
-    previews.value = parsePictures(data.events_img).map((p) => fileUrl(p.url))
-  })
+  // Read on opening, and again when shown again (back from the rating screen, the rating shows
+  // and "去评价" is gone); a failed read offers a retry instead of loading for ever.
+  const load = useScreenLoad(ctx, async () => {
+    const data: unknown = (await detailsEvent({ ywbh: ctx.query.ywbh ?? '' })).data
+    record.value = isRecord(data) ? data : undefined
+    previews.value = record.value ? parsePictures(record.value.events_img).map((p) => fileUrl(p.url)) : []
+    return record.value
+  }, { isEmpty: (r) => !r, reloadOnShow: true })
+  const loading = computed(() => load.state.phase === 'loading')
+  const notFound = computed(() => load.state.phase === 'empty')
 
   const steps = computed(() => (record.value ? complaintSteps(record.value) : []))
   const returned = computed(() => !!record.value && isReturned(record.value))
@@ -95,6 +89,7 @@ export function useDetailPage(ctx: PageContext) {
   })
 
   return {
+    load,
     loading,
     notFound,
     record,
