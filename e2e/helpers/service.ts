@@ -31,6 +31,18 @@ function exited(child: ChildProcess): Promise<void> {
     : new Promise((resolve) => child.once('exit', () => resolve()))
 }
 
+/**
+ * The journeys' budgets of the abuse limits: one browser at 127.0.0.1 plays every resident of a
+ * file, asking codes, uploading and writing far more than one person would in a day. The wrong
+ * passwords of a number keep their default (five), which the sign-in journeys rely on.
+ */
+const JOURNEY_LIMITS: Record<string, string> = {
+  LIMIT_SMS_PER_CLIENT: '10000', LIMIT_SMS_PER_NUMBER: '10000', LIMIT_SMS_PER_PURPOSE: '10000',
+  LIMIT_SIGN_IN_FAILURES_PER_CLIENT: '10000', LIMIT_UPLOADS_PER_CLIENT: '10000', LIMIT_UPLOAD_BYTES_PER_CLIENT: String(10 * 1024 ** 3),
+  LIMIT_COMPLAINTS_PER_DAY: '10000', LIMIT_REPAIRS_PER_DAY: '10000', LIMIT_PROXY_APPOINTMENTS_PER_DAY: '10000',
+  LIMIT_WISHES_PER_DAY: '10000', LIMIT_RATINGS_PER_DAY: '10000',
+}
+
 /** Starts the service in demo mode on a fresh database and upload folder; resolves once it answers. */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavemir-e2e-'))
@@ -42,6 +54,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     DEMO_MODE: '1',
     STATIC_DIR,
     LOG_LEVEL: 'warn',
+    ...JOURNEY_LIMITS,
     ...env,
   }
   // the service as `npm start` runs it, built first when its sources changed

@@ -57,6 +57,11 @@ export const areaMigrations: Record<string, Migration> = Object.assign({}, coreL
 export function migrate(db: Kdb, list: Record<string, Migration> = areaMigrations): Promise<void> {
   return runAreaMigrations(db, list)
 }
+import { Limits } from './core/limits'
+import { sweepUnusedUploads } from './core/uploads'
+import { checkCallerFirst } from './core/auth'
+
+const SWEEP_EVERY_MS = 60 * 60 * 1000
 
 /** Bytes from which a JSON answer is sent compressed. */
 export const JSON_COMPRESS_THRESHOLD = 1024
@@ -80,6 +85,7 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     assets: loadAssets(),
     now,
     smsSender: options.sendSms ? capturingSender(options.sendSms) : smsSenderOf(settings),
+    limits: new Limits(settings.limits, db, now),
     closure: {
       blockers: areas.flatMap((a) => a.closureBlockers ?? []),
       erasers: areas.flatMap((a) => a.closureErasers ?? []),
@@ -94,6 +100,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: lazyChildLogger,
     ...clientErrorOptions(isApiPath),
+    // behind reverse proxies the client address the limits count is the one they forward
+    ...(settings.trustProxy.length ? { trustProxy: settings.trustProxy } : {}),
     // fields the app sends as a number or its text are declared as both types
     ajv: { customOptions: { allowUnionTypes: true } },
   })
@@ -125,6 +133,8 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       globalDecompression: false,
       brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
     })
+    await ctx.limits.install(api)
+    checkCallerFirst(api, ctx)
     for (const area of areas) await area.routes?.(api, ctx)
     await fileRoutes(api, ctx)
   }, { prefix: settings.apiPrefix })
@@ -143,6 +153,18 @@ export function buildApp(settings: Settings, options: BuildOptions = {}): Fastif
       await seedDemoData(db, settings.demoPassword, ctx.now())
       await seedAreas(db, ctx.now(), seedOrder.flatMap((a) => a.seed ?? []))
     }
+  })
+  // Files no record took up, and the limiter's ended windows, are removed every hour.
+  let sweeping: NodeJS.Timeout | null = null
+  const sweep = () => Promise.all([sweepUnusedUploads(db, settings.uploadDir, ctx.now()), ctx.limits.sweep()])
+    .catch((error: unknown) => app.log.error({ err: error }, 'sweep failed'))
+  app.addHook('onReady', async () => {
+    await sweep()
+    sweeping = setInterval(sweep, SWEEP_EVERY_MS).unref()
+  })
+  app.addHook('preClose', (done) => {
+    if (sweeping) clearInterval(sweeping)
+    done()
   })
   app.addHook('onClose', async () => {
     await db.destroy()

@@ -29,19 +29,7 @@ const askCode = (mobile: string, token?: string) => s.call('GET', `${USER}/getCh
 const userSet = (token: string, body: Record<string, unknown>) => s.call('POST', `${USER}/userSet`, body, token)
 const whoAmI = (token: string) => s.call('POST', `${USER}/getUserInfo`, {}, token)
 
-async function upload(token: string, content: Buffer): Promise<string> {
-  const boundary = 'x-boundary'
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="app_files"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    content,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await s.app.inject({
-    method: 'POST', url: `/prod-xhl/front/common/file/upload`, payload,
-    headers: { authorization: token, 'content-type': `multipart/form-data; boundary=${boundary}` },
-  })
-  return res.json().data.url
-}
+const upload = (token: string, content: Buffer) => s.upload(token, content)
 
 describe('mobile change', () => {
   it('sends the first code only to the account\'s own number, the second only to a free number once begun', async () => {

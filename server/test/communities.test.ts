@@ -123,13 +123,19 @@ describe('community record and ratings', () => {
     expect((await s.call('POST', ONE, { id: 99999 })).code).toBe(400)
   })
 
-  it('stores one rating per call and answers the average', async () => {
+  it('keeps one rating per resident: a later one replaces it, and the average counts residents', async () => {
+    // the seed: the owner and the tenant rated 4 each
     expect((await s.call('GET', SCORE, { community_id: 1 })).data.score).toBe(4)
     expect((await s.call('POST', RATE, { community_id: 1, score: 0 }, owner.token)).code).toBe(200)
-    expect((await s.call('GET', SCORE, { community_id: 1 })).data.score).toBe(3.2)
+    expect((await s.call('GET', SCORE, { community_id: 1 })).data.score).toBe(2)
+    // twenty more ratings at once of the same resident still leave one
+    const burst = await Promise.all(Array.from({ length: 20 }, (_, i) => s.call('POST', RATE, { community_id: 1, score: i % 2 ? 5 : 1 }, owner.token)))
+    expect(burst.every((r) => r.code === 200)).toBe(true)
     const page = await s.call('GET', RATINGS, { page: 1, pageSize: 10, community_id: 1 })
-    expect(page.data).toHaveLength(5)
-    expect(page.data[0]).toEqual({ id: expect.any(Number), score: 0, created_at: '2026-03-01 08:00:00' })
+    expect(page.data).toHaveLength(2)
+    const mine = page.data[0]
+    expect(mine).toEqual({ id: expect.any(Number), score: expect.any(Number), created_at: '2026-03-01 08:00:00' })
+    expect((await s.call('GET', SCORE, { community_id: 1 })).data.score).toBe((mine.score + 4) / 2)
     expect((await s.call('GET', SCORE, { community_id: 3 })).data.score).toBe(0)
   })
 

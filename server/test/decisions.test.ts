@@ -148,6 +148,7 @@ describe('casting a vote', () => {
 })
 
 describe('proxy applications', () => {
+  // the demo account 13900000055 carries the real-name identity 陈刚 530102198001011234
   const apply = (overrides: Record<string, unknown> = {}, token = owner.token) => s.call('POST', '/front/zw/voting/entrustApply', {
     room_id: owner.user.bindHouse.room_id, entrust_name: '陈刚', ZD_ZJLB_ID: 1, ZJLB_NAME: '居民身份证',
     certificate_number: '530102198001011234', entrust_mobile: '+8613900000055', houseName: '', ...overrides,
@@ -173,6 +174,12 @@ describe('proxy applications', () => {
     [{ ZD_ZJLB_ID: 9999 }, '请选择证件类型'],
     [{ certificate_number: '12345678901234' }, '证件号码长度为15-18位'],
     [{ entrust_mobile: '12900000000' }, '手机号码格式不正确'],
+    [{ entrust_mobile: '13900000056' }, '受托人须为已注册并完成实名认证的用户'],
+    [{ entrust_mobile: '13900000003' }, '受托人须为已注册并完成实名认证的用户'],
+    [{ entrust_name: '陈小刚' }, '受托人姓名或证件号码与其实名认证信息不一致'],
+    [{ certificate_number: '530102198001011230' }, '受托人姓名或证件号码与其实名认证信息不一致'],
+    [{ ZD_ZJLB_ID: 1.5 }, '证件类别格式不正确'],
+    [{ ZD_ZJLB_ID: 'x' }, '证件类别格式不正确'],
   ])('refuses %o', async (change, msg) => {
     expect(await apply(change)).toMatchObject({ code: 400, msg })
   })
@@ -180,10 +187,42 @@ describe('proxy applications', () => {
   it('lets only an owner of the room appoint a proxy', async () => {
     expect((await apply({}, tenant.token)).code).toBe(403)
   })
+
+  it('ends with the appointed account: a new account of the number after a cancellation neither sees the room nor votes for it', async () => {
+    const mobile = '13900000066'
+    const register = async () => {
+      await s.call('GET', '/front/userInfo/user/getRegisterSmsCode', { mobile })
+      expect((await s.call('POST', '/front/userInfo/user/register', { mobile, code: s.latestCode(mobile), password: 'Lakeside#2027' })).code).toBe(200)
+      s.clock.advance(61 * 1000)
+      return s.signIn(mobile, 'Lakeside#2027')
+    }
+    const first = await register()
+    await s.db.updateTable('users').set({ name: '陈刚', idcard: '530102198001011234', real_name_auth_at: '2026-03-01 08:00:00' })
+      .where('id', '=', first.user.id).execute()
+    expect((await apply({ entrust_name: '陈刚', certificate_number: '530102198001011234', entrust_mobile: mobile })).code).toBe(200)
+    const room = owner.user.bindHouse
+    const rooms = (token: string) => s.call('GET', '/front/zw/voting/entrustRoomList', {}, token)
+    expect((await rooms(first.token)).data.map((r: any) => r.room_id)).toEqual([room.room_id])
+    const v = await newVoting(-DAY, DAY)
+
+    expect((await s.call('POST', '/front/userInfo/user/cancelAccount', {}, first.token)).data.status).toBe(1)
+    const second = await register()
+    expect((await rooms(second.token)).data).toEqual([])
+    expect((await cast(vote(v, [[0], []], room, '2'), second.token))).toMatchObject({ code: 403, msg: '您不是该房屋的委托代理人' })
+    // even when the new account carries the same identity: the appointment was the old account's
+    await s.db.updateTable('users').set({ name: '陈刚', idcard: '530102198001011234', real_name_auth_at: '2026-03-01 09:00:00' })
+      .where('id', '=', second.user.id).execute()
+    expect((await cast(vote(v, [[0], []], room, '2'), second.token)).code).toBe(403)
+    expect((await read(v.id)).data.alreadVotingNum).toBe(0)
+  })
 })
 
 describe('decoration filings', () => {
-  const picture = (n: string) => JSON.stringify({ url: `/upload/${n.repeat(32)}.jpg`, name: `${n}.jpg`, status: 'success', message: '', size: 10 })
+  const uploaded: Record<string, string> = {}
+  beforeAll(async () => {
+    for (const n of ['a', 'b', 'c', 'd', 'e']) uploaded[n] = await s.upload(owner.token)
+  })
+  const picture = (n: string) => JSON.stringify({ url: uploaded[n], name: `${n}.jpg`, status: 'success', message: '', size: 10 })
   function filing(overrides: Record<string, unknown> = {}) {
     const h = owner.user.bindHouse
     return {
@@ -205,7 +244,7 @@ describe('decoration filings', () => {
     const id = res.data.id
     const row = (await list()).data.items.find((f: any) => f.id === id)
     expect(row).toMatchObject({ audit_status: 1, decoration_start_at: '2026-04-01', roomInfo: { community_name: '澜庭花园', building_name: '3', unit: '2', code: '301' } })
-    expect(JSON.parse(row.decoration_leader_idcard_front)).toEqual({ url: `/upload/${'a'.repeat(32)}.jpg`, name: 'a.jpg' })
+    expect(JSON.parse(row.decoration_leader_idcard_front)).toEqual({ url: uploaded.a, name: 'a.jpg' })
     expect(row.decoration_company_license).toBe('')
     // the tenant of the same room holds a binding of their own: the owner's filings are not theirs
     expect((await list(tenant.token, owner.user.bindHouse.id)).code).toBe(403)

@@ -1,20 +1,9 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { ASSET_DIR, loadAssets } from '../src/core/seed/assets'
-import { API, startService, type TestService } from './helpers'
-
-const PNG = fs.readFileSync(path.join(ASSET_DIR, 'news-garden.png'))
-
-function multipart(field: string, filename: string, content: Buffer) {
-  const boundary = '----tavemir' + Math.random().toString(16).slice(2)
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
-    'Content-Type: application/octet-stream\r\n\r\n'
-  return {
-    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  }
-}
+import fs from 'node:fs'
+import { sweepUnusedUploads } from '../src/core/uploads'
+import { loadAssets } from '../src/core/seed/assets'
+import { DAY } from '../src/core/time'
+import { API, multipart, OWNER, PNG, startService, type TestService } from './helpers'
 
 let s: TestService
 beforeAll(async () => {
@@ -73,7 +62,6 @@ describe('uploads', () => {
   it.each([
     ['a text file named .png', 'app_files', 'notes.png', Buffer.from('just some text, not a picture'), '仅支持图片或PDF文件'],
     ['an HTML file', 'app_files', 'page.html', Buffer.from('<!doctype html><script>alert(1)</script>'), '仅支持图片或PDF文件'],
-    ['a file over the limit', 'app_files', 'big.png', Buffer.concat([PNG, Buffer.alloc(64)]), '文件过大'],
     ['another field name', 'file', 'photo.png', PNG, '请使用字段 app_files 上传文件'],
   ])('refuses %s', async (_case, field, filename, content, msg) => {
     expect(await upload(field, filename, content)).toMatchObject({ code: 400, msg })
@@ -95,6 +83,67 @@ describe('uploads', () => {
     const res = await s.app.inject({ method: 'GET', url: `${API}/upload/${name}` })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ code: 404, msg: '文件不存在' })
+  })
+})
+
+describe('upload limits and use', () => {
+  const stored = () => fs.readdirSync(s.settings.uploadDir).sort()
+  const padded = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)])
+  const limit = PNG.length + 10
+
+  it.each([
+    ['one byte over the limit', limit + 1],
+    ['far over the limit', limit * 20],
+  ])('refuses a file %s with 413 and keeps nothing of it', async (_case, size) => {
+    const before = stored()
+    const res = await upload('app_files', 'big.png', padded(size))
+    expect(res).toMatchObject({ code: 413, msg: `文件过大，不能超过${Math.floor(limit / 1024)}KB` })
+    expect(stored()).toEqual(before)
+  })
+
+  it('keeps a file of exactly the limit whole', async () => {
+    const res = await upload('app_files', 'full.png', padded(limit))
+    expect(res.code).toBe(200)
+    expect(fs.statSync(`${s.settings.uploadDir}/${res.data.url.split('/').pop()}`).size).toBe(limit)
+  })
+
+  it('refuses a request with a second file instead of passing over it', async () => {
+    const before = stored()
+    const boundary = 'two-files'
+    const part = (name: string) => Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="app_files"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`), PNG, Buffer.from('\r\n'),
+    ])
+    const res = await s.app.inject({
+      method: 'POST', url: `${API}/front/common/file/upload`,
+      payload: Buffer.concat([part('a.png'), part('b.png'), Buffer.from(`--${boundary}--\r\n`)]),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    })
+    expect(res.json()).toMatchObject({ code: 400, msg: '一次只能上传一个文件' })
+    expect(stored()).toEqual(before)
+  })
+
+  it('lets a record use only its account\'s own uploads; a signed-out upload only in a complaint', async () => {
+    const owner = await s.signIn(OWNER)
+    const other = await s.signIn('13900000012')
+    const avatar = (url: string, token = owner.token) => s.call('POST', '/front/userInfo/user/userSet', { avatar: url }, token)
+    expect(await avatar(await s.upload(other.token))).toMatchObject({ code: 400, msg: '头像图片不存在，请重新上传' })
+    expect(await avatar(await s.upload())).toMatchObject({ code: 400, msg: '头像图片不存在，请重新上传' })
+    expect((await avatar(await s.upload(owner.token))).code).toBe(200)
+  })
+
+  it('removes the files no record took up within a day, and keeps those a record holds', async () => {
+    const owner = await s.signIn(OWNER)
+    const unused = (await s.upload(owner.token)).split('/').pop()!
+    const used = await s.upload(owner.token)
+    expect((await s.call('POST', '/front/userInfo/user/userSet', { avatar: used }, owner.token)).code).toBe(200)
+    expect(await sweepUnusedUploads(s.db, s.settings.uploadDir, s.clock.now + DAY - 1)).toBe(0)
+    expect(stored()).toContain(unused)
+    await sweepUnusedUploads(s.db, s.settings.uploadDir, s.clock.now + DAY + 1)
+    expect(stored()).not.toContain(unused)
+    expect(stored()).toContain(used.split('/').pop())
+    expect((await s.app.inject({ method: 'GET', url: `${API}/upload/${unused}` })).statusCode).toBe(404)
+    // a record cannot take up a swept upload
+    expect((await s.call('POST', '/front/userInfo/user/userSet', { avatar: `/upload/${unused}` }, owner.token)).code).toBe(400)
   })
 })
 

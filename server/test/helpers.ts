@@ -16,6 +16,8 @@ import { openDatabase, type Kdb } from '../src/core/db/index'
 import type { Envelope } from '../src/core/http'
 import { encryptCredential } from '../src/core/login-cipher'
 import { loadSettings, type Settings } from '../src/core/settings'
+import { BUDGETS } from '../src/core/budgets'
+import { ASSET_DIR } from '../src/core/seed/assets'
 
 export const DEMO_PASSWORD = 'Tavemir@2026'
 export const API = '/prod-xhl'
@@ -98,12 +100,21 @@ export function tempDir(): string {
   return dir
 }
 
+/**
+ * The budgets of the abuse limits far beyond what a test file does from its one client address,
+ * except the wrong passwords of a number, which tests of sign-in rely on; a test of a limit sets
+ * its own budget.
+ */
+export const GENEROUS_LIMITS: Record<string, string> = Object.fromEntries(Object.entries(BUDGETS)
+  .filter(([name]) => name !== 'signInFailuresPerNumber').map(([, budget]) => [budget.env, String(1_000_000_000)]))
+
 export function testSettings(dir: string, env: Record<string, string> = {}): Settings {
   return loadSettings({
     DATABASE_PATH: path.join(dir, 'tavemir.db'),
     UPLOAD_DIR: path.join(dir, 'uploads'),
     STATIC_DIR: path.join(dir, 'no-app'),
     DEMO_MODE: '1',
+    ...GENEROUS_LIMITS,
     ...env,
   })
 }
@@ -124,14 +135,34 @@ export interface TestService {
   login: (mobile: string, password: string) => Promise<Envelope<any>>
   signIn: (mobile: string, password?: string) => Promise<Session>
   latestCode: (mobile: string) => string
+  /** Uploads a picture (a PNG of the seed unless given) as the app does; answers its stored path. */
+  upload: (token?: string, content?: Buffer) => Promise<string>
 }
 
-/** A service for one test file, closed after the file. */
-export async function startService(env: Record<string, string> = {}, dir = tempDir()): Promise<TestService> {
+/** A PNG picture that the upload service takes. */
+export const PNG = fs.readFileSync(path.join(ASSET_DIR, 'news-garden.png'))
+
+/** A multipart body of one file, as the app's upload sends it. */
+export function multipart(field: string, filename: string, content: Buffer) {
+  const boundary = '----tavemir' + Math.random().toString(16).slice(2)
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+    'Content-Type: application/octet-stream\r\n\r\n'
+  return {
+    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+/**
+ * A service for one test file, closed after the file; `beforeReady` may add hooks (onRoute, to
+ * see the routes) before it starts.
+ */
+export async function startService(env: Record<string, string> = {}, dir = tempDir(), beforeReady?: (app: FastifyInstance) => void): Promise<TestService> {
   const settings = testSettings(dir, { ...await databaseEnv(dir), ...env })
   const clock = manualClock()
   const sms: OutgoingSms[] = []
   const app = buildApp(settings, { now: () => clock.now, sendSms: (m) => sms.push(m) })
+  beforeReady?.(app)
   // closed even when it fails to start, so that its connections do not outlive the test
   whenDone(() => app.close())
   await app.ready()
@@ -167,7 +198,18 @@ export async function startService(env: Record<string, string> = {}, dir = tempD
     return code
   }
 
-  return { app, settings, clock, sms, db, call, login, signIn, latestCode }
+  const upload: TestService['upload'] = async (token, content = PNG) => {
+    const body = multipart('app_files', 'picture.png', content)
+    const res = await app.inject({
+      method: 'POST', url: `${API}/front/common/file/upload`, payload: body.payload,
+      headers: { ...body.headers, ...(token ? { authorization: token } : {}) },
+    })
+    const url = res.json().data?.url
+    if (typeof url !== 'string') throw new Error(`upload refused: ${res.body}`)
+    return url
+  }
+
+  return { app, settings, clock, sms, db, call, login, signIn, latestCode, upload }
 }
 
 function stringValues(data: Record<string, unknown>): Record<string, string> {

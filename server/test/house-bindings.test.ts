@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { insertBinding, isUniqueViolation } from '../src/houses/queries'
-import { startService, type TestService } from './helpers'
+import { NOT_AUTHENTICATED, startService, type TestService } from './helpers'
 import { bindMember, bindOwner, newResident, newRoom, submitBinding, type Resident } from './house-fixtures'
 
 const REMOVE = '/front/userInfo/userHouse/remove'
@@ -282,6 +282,8 @@ describe('adding a member directly', () => {
     ['a caller who is not the owner', 'not owner', 403, '只有业主本人可以添加人员'],
     ['another room than the binding', { room: true }, 400, '房屋与业主绑定不一致'],
     ['an identity number not of the account', { id_card: '530102199206205512' }, 400, '姓名或身份证号与该手机号的实名信息不一致'],
+    ['a name not of the account', { name: '张冒名' }, 400, '姓名或身份证号与该手机号的实名信息不一致'],
+    ['an account without real-name authentication', { phone: NOT_AUTHENTICATED }, 400, '该人员尚未完成实名认证，请对方先完成实名认证后再添加'],
     ['a number without an account', { phone: '13799999999' }, 400, '该手机号尚未注册，请对方先注册后再添加'],
     ['a number beginning with 12', { phone: '12900000011' }, 400, '请输入正确的手机号'],
     ['an identity number ending in lower-case x', { id_card: '53010219920620551x' }, 400, '身份证号格式不正确'],

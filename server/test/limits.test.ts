@@ -153,6 +153,25 @@ describe('sessions', () => {
     expect(await db.selectFrom('sessions').select(['token_hash', 'last_used_at']).execute()).toEqual([{ token_hash: 'old', last_used_at: 1234 }])
   })
 
+  it('end a set time after their sign-in however often they are used', async () => {
+    const { token } = await s.signIn(OWNER)
+    for (let day = 0; day < 180; day += 20) {
+      expect((await userInfo(token)).code).toBe(200)
+      s.clock.advance(20 * DAY)
+    }
+    // 180 days after the sign-in, used every 20 days
+    expect(await userInfo(token)).toMatchObject({ code: 401, msg: '登录已过期，请重新登录' })
+    expect(await s.db.selectFrom('sessions').select('user_id').where('token_hash', '=', hashToken(token)).execute()).toEqual([])
+    // a new sign-in starts a new lifetime, and the setting shortens it
+    expect((await userInfo((await s.signIn(OWNER)).token)).code).toBe(200)
+    const short = await startService({ SESSION_MAX_DAYS: '2' })
+    const other = await short.signIn(OWNER)
+    short.clock.advance(DAY)
+    expect((await short.call('POST', `${USER}/getUserInfo`, {}, other.token)).code).toBe(200)
+    short.clock.advance(DAY)
+    expect((await short.call('POST', `${USER}/getUserInfo`, {}, other.token)).code).toBe(401)
+  })
+
   it('follow the idle time of the setting', async () => {
     const short = await startService({ SESSION_IDLE_DAYS: '1' })
     const { token } = await short.signIn(OWNER)

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { AUTHENTICATED_UNBOUND, OWNER, startService, type TestService, TENANT } from './helpers'
+import { API, AUTHENTICATED_UNBOUND, OWNER, startService, type TestService, TENANT } from './helpers'
 import { rateText, yuanText } from '../src/notices/routes'
+import { newResident } from './house-fixtures'
 
 let s: TestService
 let owner: string
@@ -70,6 +71,23 @@ describe('the notice board', () => {
     expect(anonymous.data.click).toBe(other.click + 1)
     const last = (await s.call('POST', '/front/property/notice/list', page(lanting), tenant)).data.items
     expect(last.find((n: any) => n.id === other.id).is_read).toBe(0)
+  })
+
+  it('counts each account and each signed-out client once per notice, however often or at once they open it', async () => {
+    const items = (await s.call('POST', '/front/property/notice/list', page(lanting), tenant)).data.items
+    const notice = items[items.length - 1]
+    // signed out from an address of this test's own
+    const open = (headers: Record<string, string> = {}) => s.app.inject({
+      method: 'GET', url: `${API}/front/property/social/read/${notice.id}`, headers, remoteAddress: '198.51.100.77',
+    }).then((r) => r.json().data.click)
+    // two readers of their own, whose read flags no other test looks at
+    const [first, second] = [await newResident(s), await newResident(s)]
+    await Promise.all(Array.from({ length: 10 }, () => open({ authorization: first.token })))
+    await Promise.all(Array.from({ length: 10 }, () => open({ authorization: second.token })))
+    await Promise.all(Array.from({ length: 10 }, () => open()))
+    await Promise.all(Array.from({ length: 10 }, () => open({ 'x-forwarded-for': '203.0.113.9' })))
+    // the two readers and the one signed-out client (a forwarded address is not believed without TRUST_PROXY)
+    expect(await open()).toBe(notice.click + 3)
   })
 
   it.each([

@@ -6,6 +6,7 @@ import { buildApp, migrate } from '../src/app'
 import { openSqlite, sqliteKysely } from '../src/core/db/kysely'
 import { loadSettings } from '../src/core/settings'
 import { NEWS } from '../src/core/seed/content'
+import { RESIDENTS } from '../src/core/seed/people'
 import { SEEDED_NEWS_ROWS } from '../src/notices/seed'
 import { OWNER, startService, tempDir, testSettings } from './helpers'
 
@@ -24,7 +25,8 @@ describe('persistence', () => {
     expect((await second.call('POST', '/front/userInfo/user/getUserInfo', {}, token)).code).toBe(200)
     const count = (table: 'users' | 'news') =>
       second.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    expect(await count('users')).toEqual({ n: 6 })
+    // the demo residents, and the one registered above
+    expect(await count('users')).toEqual({ n: RESIDENTS.length + 1 })
     expect(await count('news')).toEqual({ n: NEWS.length + SEEDED_NEWS_ROWS })
     expect(await second.db.selectFrom('regions').select('code').where('level', '=', 1).execute()).toEqual([{ code: '530000' }])
   })

@@ -43,7 +43,7 @@ describe('repair types', () => {
 
 describe('work orders', () => {
   it('stores a request of the current room with the type the community has, and lists it for its kind and state', async () => {
-    const picture = { url: '/upload/0123456789abcdef0123456789abcdef.jpg', name: 'a.jpg' }
+    const picture = { url: await s.upload(owner.token), name: 'a.jpg' }
     const res = await save(request({ content: '卫生间墙面渗水', img: JSON.stringify([picture]), cate_pid_cn: '随便写的' }))
     expect(res.code).toBe(200)
     expect(res.data.order_number).toMatch(/^GD\d{16}$/)

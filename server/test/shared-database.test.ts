@@ -3,6 +3,7 @@
  * of them knows about a resident, the other knows too.
  */
 import { beforeAll, describe, expect, it } from 'vitest'
+import { RESIDENTS } from '../src/core/seed/people'
 import { DEMO_PASSWORD, ENGINE, OWNER, startService, tempDir, type TestService } from './helpers'
 
 const USER = '/front/userInfo/user'
@@ -64,7 +65,8 @@ describe.runIf(ENGINE === 'postgres')('two services at the same moment', () => {
     const dir = tempDir()
     const [a, b] = await Promise.all([startService({}, dir), startService({}, dir)])
     const count = await a.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    expect(count.n).toBe(5)
+    // each demo resident once
+    expect(count.n).toBe(RESIDENTS.length)
     expect((await b.signIn(OWNER)).user.mobile).toBe(OWNER)
   })
 

@@ -19,6 +19,7 @@ import {
 import { coreQueries } from '../core/db/queries'
 import { closureBlocked } from '../core/closure'
 import { UPLOAD_NAME } from '../core/files'
+import { claimUploads, PICTURE_PATH } from '../core/uploads'
 
 const BASE = '/front/userInfo/user'
 const noData = envelopeOf({ type: 'null' })
@@ -29,7 +30,7 @@ export const NICKNAME_MAX = 8
 export const SIGN_NAME_MAX = 50
 const CONTROL_CHARACTERS = /[\u0000-\u0009\u000B\u000C\u000E-\u001F\u007F]/
 const NICKNAME_CHARACTERS = /^[\p{Script=Han}A-Za-z0-9]+$/u
-const AVATAR_PATH = /^\/upload\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/
+const AVATAR_GONE = '头像图片不存在，请重新上传'
 
 /**
  * The purpose of a code a signed-in resident asks for: to the account's own number it starts a
@@ -91,7 +92,7 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: Context): void 
   // resident goes on: a wrong code is said there, not two screens later. The code is not spent
   // (the change spends it); a wrong one counts as a try, as it would in the change.
   app.post<{ Body: { code: string } }>(`${BASE}/checkChangeMobileCode`, {
-    config: { fieldNames: { code: '原手机号验证码' } },
+    config: { signedIn: true, fieldNames: { code: '原手机号验证码' } },
     schema: { body: objectSchema({ code: text(16, 1) }, ['code']), response: noData },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
@@ -102,7 +103,7 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: Context): void 
   })
 
   app.post<{ Body: { mobile: string; code: string; newCode: string } }>(`${BASE}/updateMobile`, {
-    config: { fieldNames: { mobile: '新手机号', code: '原手机号验证码', newCode: '新手机号验证码' } },
+    config: { signedIn: true, fieldNames: { mobile: '新手机号', code: '原手机号验证码', newCode: '新手机号验证码' } },
     schema: {
       body: objectSchema({ mobile: text(32, 1), code: text(16, 1), newCode: text(16, 1) }, ['mobile', 'code', 'newCode']),
       response: noData,
@@ -131,6 +132,7 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: Context): void 
   })
 
   app.post(`${BASE}/cancelAccount`, {
+    config: { signedIn: true },
     schema: {
       body: objectSchema({}),
       response: envelopeOf({ type: 'object', properties: { status: oneOf(0, 1), message: { type: 'string' } } }),
@@ -144,13 +146,13 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: Context): void 
       for (const eraser of ctx.closure.erasers) await eraser.erase(trx, userId)
       return { status: 1, message: '注销成功', avatar: erased?.avatar ?? '' }
     })
-    const picture = AVATAR_PATH.exec(outcome.avatar)?.[1]
+    const picture = PICTURE_PATH.exec(outcome.avatar)?.[1]
     if (picture && UPLOAD_NAME.test(picture)) await fs.rm(path.join(settings.uploadDir, picture), { force: true })
     return ok({ status: outcome.status, message: outcome.message }, outcome.message)
   })
 
   app.post<{ Body: Partial<ProfileFields> }>(`${BASE}/userSet`, {
-    config: { fieldNames: { avatar: '头像', nickname: '昵称', sign_name: '个性签名', sex: '性别', birth_date: '出生日期' } },
+    config: { signedIn: true, fieldNames: { avatar: '头像', nickname: '昵称', sign_name: '个性签名', sex: '性别', birth_date: '出生日期' } },
     schema: {
       body: objectSchema({
         avatar: text(200, 1),
@@ -176,9 +178,8 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: Context): void 
       if (problem) throw badInput(problem)
     }
     if (field === 'avatar') {
-      const name = AVATAR_PATH.exec(String(value))?.[1]
-      const stored = name ? await fs.access(path.join(settings.uploadDir, name)).then(() => true, () => false) : false
-      if (!stored) throw badInput('头像图片不存在，请重新上传')
+      if (!PICTURE_PATH.test(String(value))) throw badInput(AVATAR_GONE)
+      await claimUploads(db, [String(value)], userId, ctx.now(), false, AVATAR_GONE)
     }
     if (field === 'nickname') {
       const nickname = String(value)

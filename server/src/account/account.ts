@@ -2,23 +2,19 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../core/context'
 import {
-  currentCaller, hashForUnknownAccount, hashPassword, hashToken, newToken, removeEndedSessions, requireCaller, verifyPassword,
+  checkPasswordWithinLimits, currentCaller, hashPassword, hashToken, newToken, removeEndedSessions, requireCaller,
 } from '../core/auth'
-import { admitSignInAttempt } from '../core/db/sessions'
-import { ApiError, badInput, envelopeOf, objectSchema, ok, text } from '../core/http'
+import { badInput, envelopeOf, objectSchema, ok, text } from '../core/http'
 import { decryptCredential } from '../core/login-cipher'
 import { PASSWORD_RULE_MESSAGE, passwordFollowsRule } from '../core/password-rule'
 import { checkCode, sendCode } from '../core/sms-codes'
 import { isMobile } from '../../../src/utils/index'
 import { coreQueries } from '../core/db/queries'
 import type { SmsPurpose } from '../core/db/sms'
-import { MINUTE } from '../core/time'
 import { userRecord, userSchema } from '../core/user-record'
 import { changeMobileCodePurpose } from './account-settings'
 
 const BASE = '/front/userInfo/user'
-const FAILURE_WINDOW_MS = 15 * MINUTE
-const FAILURES_ALLOWED = 5
 const noData = envelopeOf({ type: 'null' })
 const mobileField = text(32)
 const passwordField = text(256)
@@ -47,26 +43,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const mobile = decryptCredential(request.body.mobile, settings.loginCipherKey)
     const password = decryptCredential(request.body.password, settings.loginCipherKey)
     if (mobile === null || password === null) throw badInput('登录信息无法识别')
-    const now = ctx.now()
-    // Counted before the hash is checked, so that parallel attempts cannot all slip past the
-    // limit; a wrong password leaves its attempt counted as a failure.
-    if (await admitSignInAttempt(db, mobile, now, now - FAILURE_WINDOW_MS, FAILURES_ALLOWED) === null) {
-      throw new ApiError(429, '密码错误次数过多，请15分钟后再试')
-    }
     const user = await users.byMobile(mobile)
-    const matches = await verifyPassword(password, user?.password_hash ?? await hashForUnknownAccount())
-    if (!user || !matches) throw badInput('手机号或密码错误')
+    if (!(await checkPasswordWithinLimits(ctx, request, mobile, password, user?.password_hash)) || !user) {
+      throw badInput('手机号或密码错误')
+    }
     const token = newToken()
-    await db.transaction().execute(async (trx) => {
-      const t = coreQueries(trx)
-      await t.sessions.clearFailures(mobile)
-      await t.sessions.insert(hashToken(token), user.id, now)
-    })
+    await sessions.insert(hashToken(token), user.id, ctx.now())
     await removeEndedSessions(ctx)
     return ok({ user: await userRecord(db, user.id), token }, '登录成功')
   })
 
   app.post(`${BASE}/getUserInfo`, {
+    config: { signedIn: true },
     schema: { body: objectSchema({}), response: envelopeOf(userSchema) },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
@@ -89,7 +77,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       const registered = (await users.byMobile(mobile)) !== undefined
       if (registered && !wantsAccount) throw badInput('该手机号已注册')
       if (!registered && wantsAccount) throw badInput('该手机号未注册')
-      await sendCode(ctx, mobile, purpose)
+      await sendCode(ctx, request, mobile, purpose)
       return ok(null, '验证码已发送')
     })
   codeRoute('getRegisterSmsCode', 'register', false)
@@ -105,7 +93,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     let purpose: SmsPurpose = 'recovery'
     if (caller) purpose = await changeMobileCodePurpose(ctx, caller.userId, mobile)
     else if (!(await users.byMobile(mobile))) throw badInput('该手机号未注册')
-    await sendCode(ctx, mobile, purpose)
+    await sendCode(ctx, request, mobile, purpose)
     return ok(null, '验证码已发送')
   })
 
@@ -145,6 +133,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post<{ Body: { oldPassword: string; password: string } }>(`${BASE}/resetPassword`, {
+    config: { signedIn: true },
     schema: {
       body: objectSchema({ oldPassword: passwordField, password: passwordField }, ['oldPassword', 'password']),
       response: noData,
@@ -152,7 +141,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   }, async (request) => {
     const caller = await requireCaller(ctx, request)
     const user = (await users.byId(caller.userId))!
-    if (!(await verifyPassword(request.body.oldPassword, user.password_hash))) throw badInput('原密码错误')
+    // the old password is guessed no faster than a sign-in
+    if (!(await checkPasswordWithinLimits(ctx, request, user.mobile, request.body.oldPassword, user.password_hash))) {
+      throw badInput('原密码错误')
+    }
     const passwordHash = await newPasswordHash(request.body.password)
     await db.transaction().execute(async (trx) => {
       const t = coreQueries(trx)

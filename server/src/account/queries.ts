@@ -1,5 +1,6 @@
 /** Queries of the account settings: profile fields, the mobile change and account closure. */
 import type { Kdb } from '../core/db/kysely'
+import { endAppointmentsFor } from '../decisions/queries'
 
 export { isUniqueViolation } from '../core/db/unique'
 
@@ -26,6 +27,8 @@ export async function setProfileField<K extends keyof ProfileFields>(db: Kdb, us
 /** Moves the account to a new number; its room bindings that carried the old one as contact follow. */
 export async function setMobile(db: Kdb, userId: number, oldMobile: string, mobile: string): Promise<void> {
   await db.updateTable('users').set({ mobile }).where('id', '=', userId).execute()
+  // an owner appointed the account under its old number: the appointments end with it
+  await endAppointmentsFor(db, userId)
   await db.updateTable('house_bindings').set({ mobile }).where('user_id', '=', userId).where('mobile', '=', oldMobile).execute()
 }
 

@@ -47,7 +47,7 @@ export function realnameRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: { name?: string; idCard?: string; returnUrl?: string } }>(`${BASE}/getRealNameAuthUrl`, {
     // Missing fields are the handler's to refuse, so that every refusal carries data.message.
-    config: { refusalInData: true },
+    config: { signedIn: true, refusalInData: true },
     schema: {
       body: objectSchema({ name: text(50), idCard: text(18), returnUrl: text(2000) }),
       response: envelopeOf({ type: 'object', properties: { url: { type: 'string' } } }),
@@ -66,6 +66,7 @@ export function realnameRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post(`${BASE}/checkRealNameAuth`, {
+    config: { signedIn: true },
     schema: { body: objectSchema({}), response: envelopeOf({ type: 'null' }) },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)

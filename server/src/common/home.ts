@@ -55,7 +55,9 @@ export function homeRoutes(app: FastifyInstance, ctx: Context): void {
   }, async (request) => {
     // Anybody may send a wish; a signed-in sender's wish keeps who sent it.
     const caller = await currentCaller(ctx, request)
-    await content.addWish(caller?.userId ?? null, request.body.service, request.body.other, ctx.now())
+    const sender = caller ? `user:${caller.userId}` : `client:${ctx.limits.client(request)}`
+    await ctx.limits.spend(request, [['wishesPerDay', sender]],
+      () => content.addWish(caller?.userId ?? null, request.body.service, request.body.other, ctx.now()))
     return ok(null, '提交成功')
   })
 }

@@ -5,11 +5,10 @@
  * be guessed, and the record it opens carries neither the complainant's name nor the contact.
  */
 import { randomBytes } from 'node:crypto'
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../core/context'
 import { currentCaller } from '../core/auth'
+import { claimUploads, PICTURE_PATH, UPLOAD_GONE } from '../core/uploads'
 import {
   CLOSED, complaintQueries, type ComplaintLogRow, type ComplaintResultRow, type PublicComplaintRow,
 } from './queries'
@@ -43,8 +42,6 @@ export function newComplaintNumber(now: number): string {
   return `TS${formatDate(now).replaceAll('-', '')}${tail}`
 }
 
-/** A stored picture of the upload service, as its reply names it. */
-const PICTURE_PATH = /^\/upload\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/
 
 interface Picture {
   url: string
@@ -52,10 +49,11 @@ interface Picture {
 }
 
 /**
- * The pictures of a filing: at most three, each a path the upload service returned for a picture
- * that is stored; anything else is refused. Answers the list as it is kept.
+ * The pictures of a filing: at most three, each a path the upload service returned for a
+ * picture; anything else is refused (the filing's transaction claims the uploads themselves).
+ * Answers the list as it is kept.
  */
-export async function checkPictures(uploadDir: string, eventsImg: string | undefined): Promise<Picture[]> {
+function checkPictures(eventsImg: string | undefined): Picture[] {
   if (!eventsImg) return []
   let list: unknown
   try {
@@ -68,9 +66,7 @@ export async function checkPictures(uploadDir: string, eventsImg: string | undef
   const pictures: Picture[] = []
   for (const item of list) {
     const url = typeof item?.url === 'string' ? item.url : ''
-    const stored = PICTURE_PATH.exec(url)
-    const exists = stored && (await fs.access(path.join(uploadDir, stored[1])).then(() => true, () => false))
-    if (!exists) throw badInput('图片未上传或已失效，请重新上传')
+    if (!PICTURE_PATH.test(url)) throw badInput(UPLOAD_GONE)
     const name = typeof item.name === 'string' ? item.name.slice(0, 100) : undefined
     pictures.push(name ? { url, name } : { url })
   }
@@ -182,7 +178,7 @@ export function complaintRoutes(app: FastifyInstance, ctx: Context): void {
   }, async (request) => {
     const { mobile } = request.query
     if (!isMobile(mobile)) throw badInput('手机号码不正确')
-    await sendCode(ctx, mobile, 'complaint')
+    await sendCode(ctx, request, mobile, 'complaint')
     return ok(null, '验证码已发送')
   })
 
@@ -211,13 +207,16 @@ export function complaintRoutes(app: FastifyInstance, ctx: Context): void {
       communityId = community.id
       companyId = community.company_id
     }
-    const pictures = await checkPictures(ctx.settings.uploadDir, b.events_img)
+    const pictures = checkPictures(b.events_img)
     const claimCode = await checkCode(ctx, b.contact_info, 'complaint', b.code)
     const caller = await currentCaller(ctx, request)
     const now = ctx.now()
 
-    const ywbh = await db.transaction().execute(async (trx) => {
+    // signed out, the budget is the client address's
+    const filer = caller ? `user:${caller.userId}` : `client:${ctx.limits.client(request)}`
+    const ywbh = await ctx.limits.spend(request, [['complaintsPerDay', filer]], () => db.transaction().execute(async (trx) => {
       await claimCode(trx)
+      await claimUploads(trx, pictures.map((p) => p.url), caller?.userId ?? null, now, true)
       // a number drawn twice (about one in a quintillion per day) draws again
       for (;;) {
         const number = newComplaintNumber(now)
@@ -248,7 +247,7 @@ export function complaintRoutes(app: FastifyInstance, ctx: Context): void {
         })
         if (id !== null) return number
       }
-    })
+    }))
     return ok({ ywbh }, '投诉已提交')
   })
 

@@ -3,6 +3,7 @@ import type { Kdb } from './db/kysely'
 import type { AssetCatalog } from './seed/assets'
 import type { OutgoingSms, SmsSender } from './sms-sender'
 import type { Closure } from './closure'
+import type { Limits } from './limits'
 
 export type { OutgoingSms }
 
@@ -17,4 +18,6 @@ export interface Context {
   smsSender: SmsSender
   /** What every area checks and erases when a resident closes the account (closure.ts). */
   closure: Closure
+  /** The abuse limits, counted in the database (limits.ts). */
+  limits: Limits
 }

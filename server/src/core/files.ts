@@ -9,6 +9,8 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Context } from './context'
 import { ApiError, badInput, envelopeOf, objectSchema, ok, text } from './http'
+import { currentCaller } from './auth'
+import { recordUpload } from './uploads'
 
 interface FileKind {
   ext: string
@@ -45,11 +47,14 @@ function sendFile(reply: FastifyReply, contentType: string, body: Buffer | strin
  * Reads the upload's parts. A body that ends early or is not multipart as it says (the parser
  * throws plain errors for those) is the client's mistake; limits keep their own refusals.
  */
-async function readUpload<T>(read: () => Promise<T>): Promise<T> {
+async function readUpload<T>(read: () => Promise<T>, tooLarge: () => ApiError): Promise<T> {
   try {
     return await read()
   } catch (error) {
-    if (error instanceof ApiError || (error as { code?: string }).code?.startsWith('FST_')) throw error
+    const code = (error as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge()
+    if (code === 'FST_FILES_LIMIT') throw badInput('一次只能上传一个文件')
+    if (error instanceof ApiError || code?.startsWith('FST_')) throw error
     throw badInput('上传内容不完整或格式不正确')
   }
 }
@@ -63,24 +68,44 @@ export async function fileRoutes(app: FastifyInstance, ctx: Context): Promise<vo
   await fs.mkdir(uploadDir, { recursive: true })
   await app.register(multipart, { limits: { fileSize: uploadMaxBytes, files: 1, fields: 10, parts: 12 } })
 
+  const most = uploadMaxBytes >= 1024 * 1024 ? `${Math.floor(uploadMaxBytes / (1024 * 1024))}MB` : `${Math.floor(uploadMaxBytes / 1024)}KB`
+  const tooLarge = () => new ApiError(413, `文件过大，不能超过${most}`)
+
+  // One file per request. Signed out it is the complaint form's (the only signed-out screen that
+  // uploads), and only a complaint may use it; signed in, only the caller's own records may.
   app.post('/front/common/file/upload', {
     schema: { response: envelopeOf({ type: 'object', properties: { url: { type: 'string' } } }) },
   }, async (request) => {
-    const part = await readUpload(() => request.file())
-    if (!part) throw badInput('请选择要上传的文件')
-    if (part.fieldname !== UPLOAD_FIELD) {
-      part.file.resume()
-      throw badInput(`请使用字段 ${UPLOAD_FIELD} 上传文件`)
-    }
-    // refuses past the size limit with FST_REQ_FILE_TOO_LARGE
-    const content = await readUpload(() => part.toBuffer())
-    const kind = detectKind(content)
+    const client = ctx.limits.client(request)
+    // every try counts, refused ones too: each costs the reading
+    await ctx.limits.take(request, ['uploadsPerClient', client])
+    const caller = await currentCaller(ctx, request)
+    let content: Buffer | null = null
+    // every part is read, so that a second file is refused instead of passed over
+    await readUpload(async () => {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue
+        if (part.fieldname !== UPLOAD_FIELD) {
+          part.file.resume()
+          throw badInput(`请使用字段 ${UPLOAD_FIELD} 上传文件`)
+        }
+        const body = await part.toBuffer()
+        // the parser cuts a file at the limit; a cut file is refused, never kept
+        if (part.file.truncated || body.length > uploadMaxBytes) throw tooLarge()
+        content = body
+      }
+    }, tooLarge)
+    if (!content) throw badInput('请选择要上传的文件')
+    const file: Buffer = content
+    await ctx.limits.add('uploadBytesPerClient', client, file.length)
+    const kind = detectKind(file)
     if (!kind) throw badInput('仅支持图片或PDF文件')
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     // Written aside, then renamed: a file is either served whole or not at all.
     const target = path.join(uploadDir, name)
-    await fs.writeFile(`${target}.part`, content, { flag: 'wx' })
+    await fs.writeFile(`${target}.part`, file, { flag: 'wx' })
     await fs.rename(`${target}.part`, target)
+    await recordUpload(ctx.db, name, caller?.userId ?? null, ctx.now())
     return ok({ url: `/upload/${name}` }, '上传成功')
   })
 

@@ -43,6 +43,12 @@ export const notYours = (msg = '无权访问该记录') => new ApiError(403, msg
 /** An identifier: a positive whole number, sent as a number or as numeric text. */
 export const idSchema = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
 
+/**
+ * A whole number bound for an integer column (a kind, a type, a company), sent as a number or its
+ * text: "12" is read as 12; "x", 1.5 and 1e999 are refused before any query sees them.
+ */
+export const wholeNumberSchema = { type: 'integer', minimum: 0, maximum: 2147483647 } as const
+
 /** Highest page number a paged call accepts; far beyond any list, and keeps the offset small. */
 export const MAX_PAGE = 100_000
 /** A paged call's `page`: 1 to MAX_PAGE. */

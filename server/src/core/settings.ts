@@ -28,6 +28,12 @@
  * |                    |                      | VITE_DATA_CENTER_BASE_URL, VITE_LIFE_PAYMENT_URL and                |
  * |                    |                      | VITE_PRIVACY_POLICY_URL, when these are full addresses, are added   |
  * | SESSION_IDLE_DAYS  | 30                   | a sign-in ends after this many days without a request that uses it  |
+ * | SESSION_MAX_DAYS   | 180                  | a sign-in ends this many days after it began, however much it is used|
+ * | TRUST_PROXY        | (none)               | addresses (or CIDR ranges) of the reverse proxies in front, comma-  |
+ * |                    |                      | separated: their X-Forwarded-For then names the client address that |
+ * |                    |                      | the limits count; without it the address of the connection counts   |
+ * | LIMIT_...          | (see core/budgets.ts)| the budgets of the abuse limits (SMS, sign-in failures, uploads,    |
+ * |                    |                      | writes per account); each a whole number, 0 turns that limit off    |
  * | PUBLIC_MAX_AGE     | 60                   | seconds a browser, proxy or CDN may reuse an answer of a public list|
  * |                    |                      | (help documents, regions, dictionaries) without asking again; 0:    |
  * |                    |                      | every use asks (and is answered 304 when nothing changed)           |
@@ -40,6 +46,7 @@
  * working directory.
  */
 import path from 'node:path'
+import { loadBudgets, type Budgets } from './budgets'
 
 export interface Settings {
   port: number
@@ -60,6 +67,12 @@ export interface Settings {
   appOrigins: string[]
   /** A session unused for this long (ms) has ended. */
   sessionIdleMs: number
+  /** A session this old (ms since its sign-in) has ended, used or not. */
+  sessionMaxMs: number
+  /** The reverse proxies whose X-Forwarded-For is believed (Fastify's trustProxy); empty: none. */
+  trustProxy: string[]
+  /** The budgets of the abuse limits (core/budgets.ts); 0: that limit is off. */
+  limits: Budgets
   /** Seconds an answer of a public list may be reused without asking (Cache-Control max-age). */
   publicMaxAge: number
   smsSender: SmsSenderKind
@@ -159,6 +172,9 @@ export function loadSettings(env: Env = process.env): Settings {
     outsideOrigin: outsideOrigin ? outsideOrigin.replace(/\/+$/, '') : null,
     appOrigins: appOrigins(env),
     sessionIdleMs: positiveInteger('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, 30) * 24 * 60 * 60 * 1000,
+    sessionMaxMs: positiveInteger('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS, 180) * 24 * 60 * 60 * 1000,
+    trustProxy: (env.TRUST_PROXY ?? '').split(/[\s,]+/).filter(Boolean),
+    limits: loadBudgets(env),
     publicMaxAge: positiveInteger('PUBLIC_MAX_AGE', env.PUBLIC_MAX_AGE, 60, 0),
     smsSender: smsSender(env, demoMode),
     smsHttpUrl: smsHttpUrl || null,

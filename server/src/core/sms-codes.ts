@@ -4,6 +4,8 @@
  * would otherwise fall to guessing within the five minutes).
  */
 import { randomInt } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { GiveBack } from './limits'
 import { ApiError, badInput } from './http'
 import type { Context } from './context'
 import type { Kdb } from './db/kysely'
@@ -21,7 +23,11 @@ const PURPOSE_TEXT: Record<SmsPurpose, string> = {
   'change-old': '更换手机号（原手机号）', 'change-new': '更换手机号（新手机号）',
 }
 
-export async function sendCode(ctx: Context, mobile: string, purpose: SmsPurpose): Promise<void> {
+/**
+ * Sends a code, within the limits: one per 60 seconds per number and purpose, and the budgets of
+ * the client address asking, of the number and of the number's purpose (core/budgets.ts).
+ */
+export async function sendCode(ctx: Context, request: FastifyRequest, mobile: string, purpose: SmsPurpose): Promise<void> {
   if (!ctx.smsSender.delivers) throw new ApiError(503, SMS_UNAVAILABLE)
   const now = ctx.now()
   const sms = smsQueries(ctx.db)
@@ -29,14 +35,24 @@ export async function sendCode(ctx: Context, mobile: string, purpose: SmsPurpose
   if (!(await sms.takeSendSlot(mobile, purpose, now, RESEND_AFTER_MS))) {
     throw new ApiError(429, '验证码发送过于频繁，请稍后再试')
   }
+  // Nothing reached the phone: the resident may ask again at once.
+  const giveBackSlot = () => sms.giveBackSendSlot(mobile, purpose, now)
+  let giveBackBudgets: GiveBack
+  try {
+    giveBackBudgets = await ctx.limits.take(request,
+      ['smsPerClient', ctx.limits.client(request)], ['smsPerNumber', mobile], ['smsPerPurpose', `${purpose}:${mobile}`])
+  } catch (error) {
+    await giveBackSlot()
+    throw error
+  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const text = `【Tavemir】您的${PURPOSE_TEXT[purpose]}验证码为${code}，5分钟内有效，请勿告诉他人。`
   await sms.insert(mobile, purpose, code, text, now)
   try {
     await ctx.smsSender.send({ mobile, purpose, text })
   } catch (error) {
-    // Nothing reached the phone: the resident may ask again at once.
-    await sms.giveBackSendSlot(mobile, purpose, now)
+    await giveBackSlot()
+    await giveBackBudgets()
     throw error
   }
 }

@@ -24,6 +24,9 @@ const loose = (maxLength: number) => ({ type: ['integer', 'number', 'string'], m
 export const ALREADY_VOTED = '该房屋已投票，不能重复投票'
 export const NOT_STARTED = '该投票未开始'
 export const CLOSED = '该投票已截止'
+export const PROXY_NOT_AUTHENTICATED = '受托人须为已注册并完成实名认证的用户'
+export const PROXY_IDENTITY_MISMATCH = '受托人姓名或证件号码与其实名认证信息不一致'
+
 /** The mobile rule of a proxy: an optional +86 / 0086, then 11 digits from 13 to 19. */
 const PROXY_MOBILE = /^(?:\+86|0086)?(1[3-9]\d{9})$/
 
@@ -130,12 +133,12 @@ function checkChoices(topics: Awaited<ReturnType<typeof topicsOf>>, answers: Vot
 export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
   const { places, users } = coreQueries(ctx.db)
 
-  /** The caller's mobile number, to match the proxy appointments made for it. */
+  /** The caller's mobile number. */
   const mobileOf = async (userId: number) => (await users.byId(userId))!.mobile
 
   /**
    * The room a caller acts for: in person (user_type 1) a room the caller owns, by proxy
-   * (user_type 2) a room entrusted to the caller's mobile. Answers the room's community.
+   * (user_type 2) a room entrusted to the caller's account. Answers the room's community.
    */
   async function actingFor(userId: number, roomId: number, userType: number): Promise<number> {
     if (userType === 1) {
@@ -144,7 +147,7 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
       return community
     }
     if (userType === 2) {
-      if (!(await isEntrustedTo(ctx.db, roomId, await mobileOf(userId)))) throw notYours('您不是该房屋的委托代理人')
+      if (!(await isEntrustedTo(ctx.db, roomId, userId))) throw notYours('您不是该房屋的委托代理人')
       return (await communityOfRoom(ctx.db, roomId))!
     }
     throw badInput('投票类型不正确')
@@ -161,6 +164,7 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
   const surveys = listOf(SURVEY)
 
   app.get<{ Querystring: { page?: number; pageSize?: number } }>('/front/zw/voting/ownerVotingList', {
+    config: { signedIn: true },
     schema: { querystring: objectSchema(pageFields()), response: summaryPage },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
@@ -169,6 +173,7 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.get<{ Querystring: { page: number; pageSize: number } }>('/front/zw/voting/ownerSatisfactionPlanList', {
+    config: { signedIn: true },
     schema: { querystring: objectSchema(pageFields(), ['page', 'pageSize']), response: summaryPage },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
@@ -176,11 +181,12 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post<{ Body: { id: number; room_id: number } }>('/front/zw/voting/votingRead', {
+    config: { signedIn: true },
     schema: { body: objectSchema({ id: idSchema, room_id: idSchema }, ['id', 'room_id']), response: envelopeOf(detailSchema) },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
     const { id, room_id: roomId } = request.body
-    const mayRead = (await places.hasRoom(userId, roomId)) || (await isEntrustedTo(ctx.db, roomId, await mobileOf(userId)))
+    const mayRead = (await places.hasRoom(userId, roomId)) || (await isEntrustedTo(ctx.db, roomId, userId))
     if (!mayRead) throw notYours('无权查看该房屋的投票')
     const voting = await votingById(ctx.db, id)
     if (!voting || voting.community_id !== (await communityOfRoom(ctx.db, roomId))) throw notYours('该投票不属于该房屋所在小区')
@@ -189,7 +195,7 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: VoteBody }>('/front/zw/voting/votingOpe', {
     schema: { body: voteSchema, response: envelopeOf({ type: 'null' }) },
-    config: { idempotent: true, fieldNames: { voting_topic: '投票议题', room_id: '房屋', voting_id: '投票' } },
+    config: { signedIn: true, idempotent: true, fieldNames: { voting_topic: '投票议题', room_id: '房屋', voting_id: '投票' } },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
     const { voting_id: votingId, room_id: roomId } = request.body
@@ -220,18 +226,20 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
   // ---------------------------------------------------------------- proxies
 
   app.get('/front/zw/voting/entrustRoomList', {
+    config: { signedIn: true },
     schema: { response: envelopeOf({ type: 'array', items: roomSchema }) },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
-    return ok(await roomsEntrustedTo(ctx.db, await mobileOf(userId)))
+    return ok(await roomsEntrustedTo(ctx.db, userId))
   })
 
   app.get<{ Querystring: { room_id: number; page?: number; pageSize?: number } }>('/front/zw/voting/entrustVotingList', {
+    config: { signedIn: true },
     schema: { querystring: objectSchema({ room_id: idSchema, ...pageFields() }, ['room_id']), response: summaryPage },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
     const { room_id: roomId, page = 1, pageSize = 50 } = request.query
-    if (!(await isEntrustedTo(ctx.db, roomId, await mobileOf(userId)))) throw notYours('您不是该房屋的委托代理人')
+    if (!(await isEntrustedTo(ctx.db, roomId, userId))) throw notYours('您不是该房屋的委托代理人')
     const communityId = (await communityOfRoom(ctx.db, roomId))!
     const rows = await votingPage(ctx.db, { communityId, kind: DECISION, roomId, offset: pageOffset(page, pageSize), limit: pageSize })
     return ok({ items: rows.map(summaryOf), page, pageSize })
@@ -240,6 +248,7 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
   const applicationRow = { type: 'object', properties: { id: int, entrust_name: str, entrust_mobile: str, created_at: str } } as const
 
   app.post<{ Body: { page?: number; pageSize?: number } | undefined }>('/front/zw/voting/entrustApplyList', {
+    config: { signedIn: true },
     schema: { body: objectSchema(pageFields()), response: envelopeOf({ type: 'array', items: applicationRow }) },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
@@ -256,6 +265,7 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
   }
 
   app.post<{ Body: { id: number } }>('/front/zw/voting/entrustApplyRead', {
+    config: { signedIn: true },
     schema: {
       body: objectSchema({ id: idSchema }, ['id']),
       response: envelopeOf({
@@ -273,6 +283,7 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post<{ Body: { id: number } }>('/front/zw/voting/entrustApplyDel', {
+    config: { signedIn: true },
     schema: { body: objectSchema({ id: idSchema }, ['id']), response: envelopeOf({ type: 'null' }) },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
@@ -281,10 +292,10 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(null, '删除成功')
   })
 
-  app.post<{ Body: { room_id: number; entrust_name: string; ZD_ZJLB_ID: number | string; certificate_number: string; entrust_mobile: string } }>('/front/zw/voting/entrustApply', {
+  app.post<{ Body: { room_id: number; entrust_name: string; ZD_ZJLB_ID: number; certificate_number: string; entrust_mobile: string } }>('/front/zw/voting/entrustApply', {
     schema: {
       body: objectSchema({
-        room_id: idSchema, entrust_name: text(50), ZD_ZJLB_ID: loose(20), ZJLB_NAME: text(50), certificate_number: text(50),
+        room_id: idSchema, entrust_name: text(50), ZD_ZJLB_ID: idSchema, ZJLB_NAME: text(50), certificate_number: text(50),
         entrust_mobile: text(50), houseName: text(300),
         community_id: loose(20), community_name: text(100), buliding_id: loose(20), building_name: text(50), unit: text(20),
         floor: text(20), code: text(20), address: text(300), area: loose(20),
@@ -293,7 +304,7 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
       }, ['room_id', 'entrust_name', 'ZD_ZJLB_ID', 'certificate_number', 'entrust_mobile']),
       response: envelopeOf({ type: 'object', properties: { id: int } }),
     },
-    config: { idempotent: true, fieldNames: { entrust_name: '姓名', ZD_ZJLB_ID: '证件类别', certificate_number: '证件号码', entrust_mobile: '手机号码', room_id: '房屋' } },
+    config: { signedIn: true, idempotent: true, fieldNames: { entrust_name: '姓名', ZD_ZJLB_ID: '证件类别', certificate_number: '证件号码', entrust_mobile: '手机号码', room_id: '房屋' } },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
     const body = request.body
@@ -301,7 +312,7 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
     if (!name) throw badInput('请输入姓名')
     if ([...name].length < 2 || [...name].length > 10) throw badInput('姓名长度为2-10个字符')
     const kind = await ctx.db.selectFrom('dict_items').select(['id', 'label'])
-      .where('dict_code', '=', 'ZD_ZJLB').where('id', '=', Number(body.ZD_ZJLB_ID) || 0).executeTakeFirst()
+      .where('dict_code', '=', 'ZD_ZJLB').where('id', '=', body.ZD_ZJLB_ID).executeTakeFirst()
     if (!kind) throw badInput('请选择证件类型')
     const certificate = body.certificate_number.trim()
     if (!certificate) throw badInput('请输入证件号码')
@@ -310,11 +321,18 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
     if (!mobile) throw badInput('手机号码格式不正确')
     if ((await ownedRoomCommunity(ctx.db, userId, body.room_id)) === undefined) throw notYours('只有该房屋的业主可以申请委托')
     if (mobile === (await mobileOf(userId))) throw badInput('不能委托本人')
-    const stored = await ctx.db.insertInto('entrust_applications').values({
-      user_id: userId, room_id: body.room_id, entrust_name: name, zjlb_id: kind.id, zjlb_name: kind.label,
-      certificate_number: certificate, entrust_mobile: mobile, created_at: ctx.now(),
-    }).onConflict((oc) => oc.columns(['user_id', 'room_id', 'entrust_mobile']).doNothing()).returning('id').executeTakeFirst()
-    if (!stored) throw badInput('该房屋已委托此手机号，请勿重复申请')
+    // the appointment is the account's whose real-name identity the owner typed, not the number's
+    const proxy = await users.byMobile(mobile)
+    if (!proxy || !proxy.real_name_auth_at) throw badInput(PROXY_NOT_AUTHENTICATED)
+    if (proxy.name !== name || proxy.idcard.toUpperCase() !== certificate.toUpperCase()) throw badInput(PROXY_IDENTITY_MISMATCH)
+    const stored = await ctx.limits.spend(request, [['proxyAppointmentsPerDay', userId]], async () => {
+      const row = await ctx.db.insertInto('entrust_applications').values({
+        user_id: userId, room_id: body.room_id, entrust_name: name, zjlb_id: kind.id, zjlb_name: kind.label,
+        certificate_number: certificate, entrust_mobile: mobile, entrust_user_id: proxy.id, created_at: ctx.now(),
+      }).onConflict((oc) => oc.columns(['user_id', 'room_id', 'entrust_mobile']).doNothing()).returning('id').executeTakeFirst()
+      if (!row) throw badInput('该房屋已委托此手机号，请勿重复申请')
+      return row
+    })
     return ok({ id: stored.id }, '提交成功')
   })
 }

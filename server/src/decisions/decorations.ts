@@ -7,9 +7,9 @@ import type { Context } from '../core/context'
 import { requireCaller } from '../core/auth'
 import { coreQueries } from '../core/db/queries'
 import { filingSelect } from './queries'
-import { badInput, envelopeOf, idSchema, notYours, objectSchema, ok, pageFields, pageOffset, text } from '../core/http'
+import { badInput, envelopeOf, idSchema, notYours, objectSchema, ok, pageFields, pageOffset, text, wholeNumberSchema } from '../core/http'
 import { formatDate, formatDateTime } from '../core/time'
-import { UPLOADED } from '../property/property'
+import { claimUploads, PICTURE_PATH } from '../core/uploads'
 
 const str = { type: 'string' } as const
 const int = { type: 'integer' } as const
@@ -35,7 +35,7 @@ const filingSchema = {
 interface FilingBody {
   room_id: number
   community_id: number | string
-  decoration_type: number | string
+  decoration_type: number
   decoration_company?: string
   decoration_leader: string
   decoration_leader_mobile: string
@@ -52,7 +52,7 @@ interface FilingBody {
 function pictureOf(value: unknown, what: string): { url: string; name?: string } {
   if (!value || typeof value !== 'object' || Array.isArray(value)) throw badInput(`${what}格式不正确`)
   const p = value as { url?: unknown; name?: unknown; status?: unknown }
-  if (typeof p.url !== 'string' || !UPLOADED.test(p.url)) throw badInput(`请等待${what}上传完成`)
+  if (typeof p.url !== 'string' || !PICTURE_PATH.test(p.url)) throw badInput(`请等待${what}上传完成`)
   if (p.status !== undefined && p.status !== 'success') throw badInput(`请等待${what}上传完成`)
   return typeof p.name === 'string' ? { url: p.url, name: p.name.slice(0, 100) } : { url: p.url }
 }
@@ -106,6 +106,7 @@ export function decorationRoutes(app: FastifyInstance, ctx: Context): void {
   }
 
   app.get<{ Querystring: { page: number; pageSize: number; room_id: number } }>('/api/front/applicationList', {
+    config: { signedIn: true },
     schema: {
       querystring: objectSchema({ ...pageFields(), room_id: idSchema }, ['page', 'pageSize', 'room_id']),
       response: envelopeOf({ type: 'object', properties: { items: { type: 'array', items: filingSchema }, page: int, pageSize: int } }),
@@ -120,6 +121,7 @@ export function decorationRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.get<{ Querystring: { id: number } }>('/api/front/applicationDetail', {
+    config: { signedIn: true },
     schema: { querystring: objectSchema({ id: idSchema }, ['id']), response: envelopeOf(filingSchema) },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
@@ -133,7 +135,7 @@ export function decorationRoutes(app: FastifyInstance, ctx: Context): void {
       body: objectSchema({
         houseName: text(200), company_id: loose(20), uid: loose(20), username: text(50), mobile: text(20),
         room_id: idSchema, community_id: loose(20), community_name: text(100),
-        decoration_type: loose(2), decoration_type_label: text(20), decoration_company: text(50), decoration_leader: text(10),
+        decoration_type: wholeNumberSchema, decoration_type_label: text(20), decoration_company: text(50), decoration_leader: text(10),
         decoration_leader_mobile: text(11), decoration_start_at: text(10), decoration_end_at: text(10),
         decoration_leader_idcard_front: text(2000), decoration_leader_idcard_back: text(2000),
         decoration_company_license: text(2000), modify_img: text(20000), decoration_content: text(500),
@@ -142,7 +144,7 @@ export function decorationRoutes(app: FastifyInstance, ctx: Context): void {
       response: envelopeOf({ type: 'object', properties: { id: int } }),
     },
     config: {
-      idempotent: true,
+      signedIn: true, idempotent: true,
       fieldNames: {
         decoration_type: '装修类型', decoration_company: '装修公司', decoration_leader: '装修负责人', decoration_leader_mobile: '负责人电话',
         decoration_start_at: '开始时间', decoration_end_at: '结束时间', decoration_content: '装修内容', modify_img: '拆改图纸',
@@ -153,7 +155,7 @@ export function decorationRoutes(app: FastifyInstance, ctx: Context): void {
     const b = request.body
     const binding = await ownBinding(userId, b.room_id)
     if (Number(b.community_id) !== binding.community_id) throw badInput('小区与房屋不符')
-    const type = Number(b.decoration_type)
+    const type = b.decoration_type
     if (!(type in TYPE_LABEL)) throw badInput('请选择装修类型')
     const company = (b.decoration_company ?? '').trim()
     if (type === 1 && !company) throw badInput('请输入装修公司名称')
@@ -171,16 +173,20 @@ export function decorationRoutes(app: FastifyInstance, ctx: Context): void {
     const drawings = parsed(b.modify_img, '拆改图纸')
     if (!Array.isArray(drawings) || drawings.length === 0) throw badInput('请上传拆改图纸')
     if (drawings.length > 9) throw badInput('拆改图纸最多上传9张')
+    const sheets = drawings.map((p) => pictureOf(p, '拆改图纸'))
     const user = (await users.byId(userId))!
-    const { id } = await ctx.db.insertInto('decoration_filings').values({
-      user_id: userId, binding_id: binding.id, room_id: binding.room_id, community_id: binding.community_id,
-      company_id: binding.company_id, username: user.name || user.nickname || user.mobile, mobile: user.mobile,
-      decoration_type: type, decoration_company: company, decoration_leader: leader,
-      decoration_leader_mobile: b.decoration_leader_mobile, decoration_start_at: start, decoration_end_at: end,
-      idcard_front: JSON.stringify(front), idcard_back: JSON.stringify(back), company_license: license ? JSON.stringify(license) : '',
-      modify_img: JSON.stringify(drawings.map((p) => pictureOf(p, '拆改图纸'))), decoration_content: (b.decoration_content ?? '').trim(),
-      created_at: ctx.now(),
-    }).returning('id').executeTakeFirstOrThrow()
+    const now = ctx.now()
+    const { id } = await ctx.db.transaction().execute(async (trx) => {
+      await claimUploads(trx, [front, back, ...(license ? [license] : []), ...sheets].map((p) => p.url), userId, now)
+      return trx.insertInto('decoration_filings').values({
+        user_id: userId, binding_id: binding.id, room_id: binding.room_id, community_id: binding.community_id,
+        company_id: binding.company_id, username: user.name || user.nickname || user.mobile, mobile: user.mobile,
+        decoration_type: type, decoration_company: company, decoration_leader: leader,
+        decoration_leader_mobile: b.decoration_leader_mobile, decoration_start_at: start, decoration_end_at: end,
+        idcard_front: JSON.stringify(front), idcard_back: JSON.stringify(back), company_license: license ? JSON.stringify(license) : '',
+        modify_img: JSON.stringify(sheets), decoration_content: (b.decoration_content ?? '').trim(),
+        created_at: now      }).returning('id').executeTakeFirstOrThrow()
+    })
     return ok({ id }, '提交成功')
   })
 }

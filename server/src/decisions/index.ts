@@ -4,6 +4,7 @@ import { decisionRoutes } from './decisions'
 import { decorationRoutes } from './decorations'
 import { decorationActions, decorationSection } from './dev'
 import { decisionMigrations } from './migration'
+import { proxyAppointmentsEraser } from './queries'
 import { decisionSeed } from './seed'
 
 export const decisionsArea: Area = {
@@ -15,4 +16,5 @@ export const decisionsArea: Area = {
   operatorSection: decorationSection,
   migrations: decisionMigrations,
   seed: decisionSeed,
+  closureErasers: [proxyAppointmentsEraser],
 }

@@ -112,8 +112,27 @@ const oneAppointmentPerProxy: Migration = {
   },
 }
 
+/**
+ * A proxy appointment belongs to the appointed account, not to its number: the account whose
+ * real-name identity the owner typed. An appointment of a number whose account does not carry
+ * that identity stands for nobody.
+ */
+const proxyAccounts: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('entrust_applications')
+      .addColumn('entrust_user_id', 'integer', (c) => c.references('users.id').onDelete('cascade')).execute()
+    await db.updateTable('entrust_applications as e').set((eb) => ({
+      entrust_user_id: eb.selectFrom('users as u').select('u.id')
+        .whereRef('u.mobile', '=', 'e.entrust_mobile').whereRef('u.name', '=', 'e.entrust_name')
+        .where(sql`upper(u.idcard)`, '=', sql`upper(e.certificate_number)`).where('u.real_name_auth_at', '<>', '').limit(1),
+    })).execute()
+    await db.schema.createIndex('entrust_applications_by_account').on('entrust_applications').columns(['entrust_user_id', 'room_id']).execute()
+  },
+}
+
 export const decisionMigrations: Record<string, Migration> = {
   '0400-joint-decisions': tables,
   '0401-decoration-filings': decorations,
   '0402-proxy-one-appointment-per-proxy': oneAppointmentPerProxy,
+  '0403-proxy-appointments-by-account': proxyAccounts,
 }

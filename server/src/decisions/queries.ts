@@ -1,5 +1,6 @@
 /** Votings of a community (joint decisions and surveys), the ballots of its rooms, and proxy appointments. */
 import { sql } from 'kysely'
+import type { ClosureEraser } from '../core/closure'
 import type { Kdb } from '../core/db/kysely'
 import type { Defaulted, Generated } from '../core/db/schema'
 
@@ -27,6 +28,8 @@ export interface EntrustApplicationsTable {
   zjlb_name: string
   certificate_number: string
   entrust_mobile: string
+  /** the appointed account; null for an appointment that stands for nobody */
+  entrust_user_id: number | null
   created_at: number
 }
 
@@ -132,24 +135,39 @@ export function roomPlaces(db: Kdb) {
     ])
 }
 
-/** Appointments that still stand: their applicant still holds the room as its owner. */
-function standingAppointments(db: Kdb) {
+/**
+ * The appointments of an account that still stand: their applicant still holds the room as its
+ * owner, and the appointed account still has the number it was appointed under (a cancelled
+ * account, or one that changed its number, is no proxy any more).
+ */
+function standingAppointmentsOf(db: Kdb, userId: number) {
   return db.selectFrom('entrust_applications as e')
+    .innerJoin('users as proxy', 'proxy.id', 'e.entrust_user_id')
+    .where('e.entrust_user_id', '=', userId)
+    .whereRef('proxy.mobile', '=', 'e.entrust_mobile')
     .where((eb) => eb.exists(eb.selectFrom('house_bindings as hb').select('hb.id')
       .whereRef('hb.user_id', '=', 'e.user_id').whereRef('hb.room_id', '=', 'e.room_id')
       .where('hb.bind_type', '=', OWNER).where('hb.examine', '=', IN_FORCE)))
 }
 
-/** The rooms entrusted to a mobile number, each once. */
-export function roomsEntrustedTo(db: Kdb, mobile: string) {
-  const rooms = standingAppointments(db).select('e.room_id').where('e.entrust_mobile', '=', mobile)
+/** The rooms entrusted to an account, each once. */
+export function roomsEntrustedTo(db: Kdb, userId: number) {
+  const rooms = standingAppointmentsOf(db, userId).select('e.room_id')
   return roomPlaces(db).where('r.id', 'in', rooms).orderBy('r.id').limit(100).execute()
 }
 
-export async function isEntrustedTo(db: Kdb, roomId: number, mobile: string): Promise<boolean> {
-  return (await standingAppointments(db).select('e.id').where('e.entrust_mobile', '=', mobile)
+export async function isEntrustedTo(db: Kdb, roomId: number, userId: number): Promise<boolean> {
+  return (await standingAppointmentsOf(db, userId).select('e.id')
     .where('e.room_id', '=', roomId).limit(1).executeTakeFirst()) !== undefined
 }
+
+/** Ends every appointment made for the account (it is cancelled, or moved to another number). */
+export async function endAppointmentsFor(db: Kdb, userId: number): Promise<void> {
+  await db.deleteFrom('entrust_applications').where('entrust_user_id', '=', userId).execute()
+}
+
+/** Ends the appointments made for a cancelled account. */
+export const proxyAppointmentsEraser: ClosureEraser = { erase: endAppointmentsFor }
 
 /** The room's community, when the user holds the room as its owner. */
 export async function ownedRoomCommunity(db: Kdb, userId: number, roomId: number): Promise<number | undefined> {

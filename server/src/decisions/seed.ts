@@ -109,10 +109,11 @@ export const decisionSeed: AreaSeed = {
     await seedFiling(db, owner.id, room301, community.id, now)
 
     const kind = await db.selectFrom('dict_items').select(['id', 'label']).where('dict_code', '=', 'ZD_ZJLB').orderBy('sort').executeTakeFirst()
-    if (!kind) return
+    const proxy = await db.selectFrom('users').select(['id', 'mobile', 'name', 'idcard']).where('mobile', '=', '13900000002').executeTakeFirst()
+    if (!kind || !proxy) return
     await db.insertInto('entrust_applications').values({
-      user_id: owner.id, room_id: room301, entrust_name: '王芳', zjlb_id: kind.id, zjlb_name: kind.label,
-      certificate_number: '530103198811152349', entrust_mobile: '13900000002', created_at: now - 3 * DAY,
+      user_id: owner.id, room_id: room301, entrust_name: proxy.name, zjlb_id: kind.id, zjlb_name: kind.label,
+      certificate_number: proxy.idcard, entrust_mobile: proxy.mobile, entrust_user_id: proxy.id, created_at: now - 3 * DAY,
     }).execute()
   },
 }

@@ -27,7 +27,7 @@ export function committeeRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx
 
   app.post<{ Body: ApplyBody }>('/front/zw/yeweihui/apply', {
-    config: { idempotent: true, fieldNames: { type: '申请类型', nickname: '申请人', username: '联系电话', password: '登录密码', community_name: '小区名称' } },
+    config: { signedIn: true, idempotent: true, fieldNames: { type: '申请类型', nickname: '申请人', username: '联系电话', password: '登录密码', community_name: '小区名称' } },
     schema: {
       body: objectSchema({
         type: oneOf(1, 2), community_id: rowIdSchema, community_name: plainText(100), nickname: plainText(50, 1), username: plainText(11, 11),
@@ -51,6 +51,7 @@ export function committeeRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.get<{ Querystring: { page: number; pageSize: number } }>('/front/zw/yeweihui/list', {
+    config: { signedIn: true },
     schema: {
       querystring: objectSchema({ ...pageFields(50) }, ['page', 'pageSize']),
       response: envelopeOf({

@@ -67,7 +67,7 @@ export function communityRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post<{ Body: BuildingsBody }>('/front/property/community/getBudingsByCommunity_id', {
-    config: { fieldNames: { company_id: '物业企业' } },
+    config: { signedIn: true, fieldNames: { company_id: '物业企业' } },
     schema: {
       body: objectSchema({ page: pageSchema, pageSize: pageSizeSchema(100), company_id: optionalId, community_id: rowIdSchema }, ['community_id']),
       response: envelopeOf({
@@ -83,7 +83,7 @@ export function communityRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post<{ Body: { buildsing_id: number } }>('/front/property/community/getUnitByBuildingId', {
-    config: { fieldNames: { buildsing_id: '楼栋' } },
+    config: { signedIn: true, fieldNames: { buildsing_id: '楼栋' } },
     schema: {
       body: objectSchema({ buildsing_id: rowIdSchema }, ['buildsing_id']),
       response: envelopeOf({ type: 'array', items: { type: 'object', properties: { unit: str, MYDYH: str } } }),
@@ -94,7 +94,7 @@ export function communityRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post<{ Body: RoomsBody }>('/front/property/community/getRoomByUnit', {
-    config: { fieldNames: { buildsing_id: '楼栋', unit: '单元', company_id: '物业企业' } },
+    config: { signedIn: true, fieldNames: { buildsing_id: '楼栋', unit: '单元', company_id: '物业企业' } },
     schema: {
       body: objectSchema({ company_id: optionalId, community_id: rowIdSchema, buildsing_id: rowIdSchema, unit: plainText(20, 1) },
         ['community_id', 'buildsing_id', 'unit']),
@@ -108,6 +108,7 @@ export function communityRoutes(app: FastifyInstance, ctx: Context): void {
 
   // Only the id of the owner's binding leaves: the owner's name and number stay private.
   app.post<{ Body: { room_id: number } }>('/front/property/community/getRoomUserByRoomId', {
+    config: { signedIn: true },
     schema: {
       body: objectSchema({ room_id: rowIdSchema }, ['room_id']),
       response: envelopeOf(nullable({ type: 'object', properties: { id: int, room_id: int } })),
@@ -130,7 +131,7 @@ export function communityRoutes(app: FastifyInstance, ctx: Context): void {
   }, async (request) => ok({ score: await houses.communityScore(db, request.query.community_id) }))
 
   app.post<{ Body: { community_id: number; score: number } }>('/api/front/addcommunityEvaluate', {
-    config: { idempotent: true, fieldNames: { score: '评分' } },
+    config: { signedIn: true, idempotent: true, fieldNames: { score: '评分' } },
     schema: {
       body: objectSchema({ community_id: rowIdSchema, score: { type: 'integer', minimum: 0, maximum: 5 } }, ['community_id', 'score']),
       response: envelopeOf({ type: 'null' }),
@@ -139,7 +140,7 @@ export function communityRoutes(app: FastifyInstance, ctx: Context): void {
     const { userId } = await signedIn(ctx, request)
     const { community_id: communityId, score } = request.body
     if (!(await houses.livesIn(db, userId, communityId))) throw notYours('只能评价自己所住的小区')
-    await houses.addEvaluation(db, communityId, userId, score, ctx.now())
+    await ctx.limits.spend(request, [['ratingsPerDay', userId]], () => houses.addEvaluation(db, communityId, userId, score, ctx.now()))
     return ok(null, '评价成功')
   })
 

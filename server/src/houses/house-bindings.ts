@@ -50,7 +50,7 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx
 
   app.post<{ Body: SubmitBody }>('/front/userInfo/userHouse/add', {
-    config: { idempotent: true, fieldNames: { fullname: '人员姓名', mobile: '联系电话' } },
+    config: { signedIn: true, idempotent: true, fieldNames: { fullname: '人员姓名', mobile: '联系电话' } },
     schema: {
       body: objectSchema({
         uid: rowIdSchema, fullname: plainText(50), mobile: plainText(20), room_id: rowIdSchema, bind_type: oneOf(0, 1, 2),
@@ -81,7 +81,7 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post<{ Body: { type: '1' | '2'; id: number } }>('/front/userInfo/userHouse/remove', {
-    config: { fieldNames: { type: '绑定类型', id: '绑定' } },
+    config: { signedIn: true, fieldNames: { type: '绑定类型', id: '绑定' } },
     schema: {
       body: objectSchema({ type: { type: 'string', enum: ['1', '2'] }, id: rowIdSchema }, ['type', 'id']),
       response: envelopeOf({ type: 'null' }),
@@ -101,7 +101,7 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
   // The holder takes back a request still waiting for the owner (a pending binding is never the
   // current room, so nothing else changes); one already decided is removed with "解除绑定" instead.
   app.post<{ Body: { id: number } }>('/front/userInfo/userHouse/withdraw', {
-    config: { fieldNames: { id: '绑定' } },
+    config: { signedIn: true, fieldNames: { id: '绑定' } },
     schema: { body: objectSchema({ id: rowIdSchema }, ['id']), response: envelopeOf({ type: 'null' }) },
   }, async (request) => {
     const { userId } = await signedIn(ctx, request)
@@ -112,7 +112,7 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post<{ Body: { id: number; examine: 2 | 3 } }>('/front/userInfo/userHouse/examine', {
-    config: { fieldNames: { id: '绑定' } },
+    config: { signedIn: true, fieldNames: { id: '绑定' } },
     schema: {
       body: objectSchema({ id: rowIdSchema, examine: oneOf(2, 3) }, ['id', 'examine']),
       response: envelopeOf({ type: 'null' }),
@@ -131,6 +131,7 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post<{ Body: { room_id: number } }>('/front/userInfo/user/switchRoom', {
+    config: { signedIn: true },
     schema: { body: objectSchema({ room_id: rowIdSchema }, ['room_id']), response: envelopeOf({ type: 'null' }) },
   }, async (request) => {
     const { userId } = await signedIn(ctx, request)
@@ -139,7 +140,7 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post<{ Body: StaffBody }>('/api/front/bindingHouseStaffSave', {
-    config: { idempotent: true, fieldNames: { name: '人员姓名', phone: '联系方式', relation: '与业主关系', id_card: '身份证号' } },
+    config: { signedIn: true, idempotent: true, fieldNames: { name: '人员姓名', phone: '联系方式', relation: '与业主关系', id_card: '身份证号' } },
     schema: {
       body: objectSchema({
         name: plainText(50, 1), phone: plainText(11, 11), relation: plainText(20, 1), id_card: { type: 'string', pattern: ID_NUMBER },
@@ -156,14 +157,16 @@ export function houseBindingRoutes(app: FastifyInstance, ctx: Context): void {
     if (!isMobile(phone)) throw badInput('请输入正确的手机号')
     const person = await houses.userByMobile(db, phone)
     if (!person) throw badInput('该手机号尚未注册，请对方先注册后再添加')
-    if (person.real_name_auth_at && (person.name !== name.trim() || person.idcard !== idCard)) {
+    // only an authenticated resident is bound, under the identity the check gave them
+    if (!person.real_name_auth_at) throw badInput('该人员尚未完成实名认证，请对方先完成实名认证后再添加')
+    if (person.name !== name.trim() || person.idcard.toUpperCase() !== idCard.toUpperCase()) {
       throw badInput('姓名或身份证号与该手机号的实名信息不一致')
     }
     const existing = await houses.liveBindingOf(db, person.id, roomId)
     if (existing) throw badInput(existing.user_id === userId ? '不能添加自己' : '该人员已绑定或已申请绑定该房屋')
     const id = await storeBinding(ctx, {
       user_id: person.id, room_id: roomId, bind_type: bindType, examine: 2, pid,
-      fullname: person.real_name_auth_at ? person.name : name.trim(), mobile: phone,
+      fullname: person.name, mobile: phone,
     }, '该人员已绑定或已申请绑定该房屋')
     return ok({ id }, '添加成功')
   })

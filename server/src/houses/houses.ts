@@ -18,6 +18,7 @@ export function houseRoutes(app: FastifyInstance, ctx: Context): void {
   const { places } = coreQueries(ctx.db)
 
   app.post<{ Body: ListQuery }>('/front/userInfo/userHouse/list', {
+    config: { signedIn: true },
     schema: {
       body: objectSchema({ uid: rowIdSchema, examine: oneOf(1, 2, 3), pid: rowIdSchema, bind_type: oneOf(0, 1, 2) }),
       response: envelopeOf({ type: 'array', items: bindingSchema }),

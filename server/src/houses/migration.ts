@@ -82,4 +82,16 @@ export const housesMigrations: Record<string, Migration> = {
         .columns(['user_id', 'community_id', 'type']).unique().where(sql<SqlBool>`audit in (1, 2)`).execute()
     },
   },
+  // a resident's later rating replaces the earlier one: the score is an average over residents
+  '0103-houses-one-rating-per-resident': {
+    async up(db: Kysely<any>) {
+      await db.deleteFrom('community_evaluations as e').where('e.user_id', 'is not', null)
+        .where((eb) => eb.exists(eb.selectFrom('community_evaluations as later').select('later.id')
+          .whereRef('later.community_id', '=', 'e.community_id').whereRef('later.user_id', '=', 'e.user_id')
+          .whereRef('later.id', '>', 'e.id')))
+        .execute()
+      await db.schema.createIndex('community_evaluations_one_per_resident').on('community_evaluations')
+        .columns(['community_id', 'user_id']).unique().execute()
+    },
+  },
 }

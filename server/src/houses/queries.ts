@@ -342,8 +342,11 @@ export async function communityExists(db: Kdb, id: number): Promise<boolean> {
   return (await db.selectFrom('communities').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
 }
 
+/** Rates a community: a resident's later rating replaces the earlier one (one row per resident, held by a unique index). */
 export async function addEvaluation(db: Kdb, communityId: number, userId: number, score: number, now: number): Promise<void> {
-  await db.insertInto('community_evaluations').values({ community_id: communityId, user_id: userId, score, created_at: now }).execute()
+  await db.insertInto('community_evaluations').values({ community_id: communityId, user_id: userId, score, created_at: now })
+    .onConflict((oc) => oc.columns(['community_id', 'user_id']).doUpdateSet({ score, created_at: now }))
+    .execute()
 }
 
 /** The average of the community's ratings, to one decimal; 0 when it has none. */
@@ -355,11 +358,11 @@ export async function communityScore(db: Kdb, communityId: number): Promise<numb
   return Math.round(avg * 10) / 10
 }
 
-/** A page of the community's ratings, newest first. */
+/** A page of the community's ratings, newest (or newest changed) first. */
 export async function listEvaluations(db: Kdb, communityId: number, page: number, pageSize: number) {
   const rows = await db.selectFrom('community_evaluations').select(['id', 'score', 'created_at'])
     .where('community_id', '=', communityId)
-    .orderBy('id', 'desc').limit(pageSize).offset((page - 1) * pageSize).execute()
+    .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(pageSize).offset((page - 1) * pageSize).execute()
   return rows.map((r) => ({ id: r.id, score: r.score, created_at: formatDateTime(Number(r.created_at)) }))
 }
 

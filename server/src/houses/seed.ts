@@ -107,13 +107,10 @@ export const housesSeed: AreaSeed = {
       .values(communities.map((c) => profileOf(c.id, c.name, Number(c.buildings), Number(c.rooms))))
       .execute()
 
-    // ratings of 澜庭花园 (the demo owner's community) by its residents
+    // ratings of 澜庭花园 (the demo owner's community) by its residents, one each
     const residents = await db.selectFrom('users').select(['id', 'mobile', 'name']).where('mobile', 'in', ['13900000001', '13900000012']).execute()
     const byMobile = new Map(residents.map((u) => [u.mobile, u]))
-    const ratings: [string, number, string][] = [
-      ['13900000001', 5, '2025-12-02 09:12:00'], ['13900000012', 4, '2025-12-20 19:40:00'],
-      ['13900000001', 4, '2026-01-15 08:30:00'], ['13900000012', 3, '2026-02-03 21:05:00'],
-    ]
+    const ratings: [string, number, string][] = [['13900000001', 4, '2026-01-15 08:30:00'], ['13900000012', 4, '2026-02-03 21:05:00']]
     for (const [mobile, score, at] of ratings) {
       const user = byMobile.get(mobile)
       if (user) await db.insertInto('community_evaluations').values({ community_id: 1, user_id: user.id, score, created_at: parseDateTime(at) }).execute()

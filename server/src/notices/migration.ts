@@ -266,3 +266,15 @@ async function up(db: Kysely<any>): Promise<void> {
 }
 
 export const noticesMigration: Migration = { up }
+
+/** Who has opened a notice (an account, or a client address signed out): each counts once. */
+export const noticeViewsMigration: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.createTable('notice_views')
+      .addColumn('viewer', 'text', (c) => c.notNull())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('notice_id', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('notice_views_pk', ['kind', 'notice_id', 'viewer'])
+      .execute()
+  },
+}

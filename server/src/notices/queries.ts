@@ -18,6 +18,8 @@ export interface PropertyNoticesTable {
   created_at: number
 }
 export interface NoticeReadsTable { user_id: number; kind: 'property' | 'news'; notice_id: number; read_at: number }
+/** One row per notice and viewer ("user:<id>" or "client:<address>"): a notice's readings count each once. */
+export interface NoticeViewsTable { viewer: string; kind: 'property' | 'news'; notice_id: number }
 export interface PerformanceNoticesTable { id: Generated<number>; community_id: number; title: string; committee_name: string; content: string; created_at: number }
 export interface VotingNoticesTable {
   id: Generated<number>
@@ -157,6 +159,7 @@ declare module '../core/db/schema' {
     news_attachments: NewsAttachmentsTable
     property_notices: PropertyNoticesTable
     notice_reads: NoticeReadsTable
+    notice_views: NoticeViewsTable
     performance_notices: PerformanceNoticesTable
     voting_notices: VotingNoticesTable
     voting_results: VotingResultsTable
@@ -271,19 +274,22 @@ export function noticeQueries(db: Kdb) {
 
     // ------------------------------------------------------------ details
 
-    /** Opens a property notice: one more reading, and read by the caller when signed in. */
-    openPropertyNotice: (id: number, userId: number | null, at: number) => db.transaction().execute(async (trx) => {
-      const row = await trx.updateTable('property_notices').set((eb) => ({ click: eb('click', '+', 1) }))
+    /** Opens a property notice: one more reading at the viewer's first, and read by the caller when signed in. */
+    openPropertyNotice: (id: number, viewer: Viewer, at: number) => db.transaction().execute(async (trx) => {
+      const first = await firstView(trx, viewer, 'property', id)
+      const row = await trx.updateTable('property_notices').set((eb) => ({ click: eb('click', '+', first ? 1 : 0) }))
         .where('id', '=', id).returningAll().executeTakeFirst()
-      if (row && userId !== null) await markRead(trx, userId, 'property', id, at)
+      if (row && viewer.userId !== null) await markRead(trx, viewer.userId, 'property', id, at)
       return row
     }),
 
     /** Opens a news item or committee notice, with its attachments. */
-    openNews: (id: number, userId: number | null, at: number) => db.transaction().execute(async (trx) => {
-      const row = await trx.updateTable('news').set((eb) => ({ click: eb('click', '+', 1) }))
+    openNews: (id: number, viewer: Viewer, at: number) => db.transaction().execute(async (trx) => {
+      const first = await firstView(trx, viewer, 'news', id)
+      const row = await trx.updateTable('news').set((eb) => ({ click: eb('click', '+', first ? 1 : 0) }))
         .where('id', '=', id).returningAll().executeTakeFirst()
       if (!row) return undefined
+      const userId = viewer.userId
       if (userId !== null) await markRead(trx, userId, 'news', id, at)
       const attachments = await trx.selectFrom('news_attachments').select(['name', 'url'])
         .where('news_id', '=', id).orderBy('sort').orderBy('id').execute()
@@ -407,6 +413,17 @@ export function noticeQueries(db: Kdb) {
       .where('e.type', '=', type).where((eb) => inScope(eb, scope))
       .orderBy('e.created_at', 'desc').orderBy('e.id', 'desc').limit(p.pageSize).offset(offset(p)).execute(),
   }
+}
+
+/** Who opens a notice: the signed-in account, else the client address. */
+export interface Viewer { userId: number | null; client: string }
+
+/** Records the viewer's view of the notice; true when it is their first. */
+async function firstView(db: Kdb, viewer: Viewer, kind: 'property' | 'news', noticeId: number): Promise<boolean> {
+  const who = viewer.userId !== null ? `user:${viewer.userId}` : `client:${viewer.client}`
+  const r = await db.insertInto('notice_views').values({ viewer: who, kind, notice_id: noticeId })
+    .onConflict((oc) => oc.columns(['kind', 'notice_id', 'viewer']).doNothing()).executeTakeFirst()
+  return Number(r.numInsertedOrUpdatedRows ?? 0) === 1
 }
 
 async function markRead(db: Kdb, userId: number, kind: 'property' | 'news', noticeId: number, at: number) {

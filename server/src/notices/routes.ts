@@ -67,6 +67,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: Context): void {
 
   const propertyNoticeItem = record({ ...ints('id', 'click', 'is_read'), ...strings('title', 'uid_name', 'addtime', 'social_img') })
   app.post<{ Body: CommunityPage }>('/front/property/notice/list', {
+    config: { signedIn: true },
     schema: { body: communityPage, response: envelopeOf(pageOf(propertyNoticeItem)) },
   }, async (request) => {
     const userId = await resident(request, request.body.community_id)
@@ -81,6 +82,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: Context): void {
 
   const committeeItem = record({ ...ints('id', 'click', 'read', 'is_read'), ...strings('announcementName', 'created_by_name', 'created_time', 'picture') })
   app.post<{ Body: CommunityPage }>('/front/property/hcNoticeNotificationInFormation/appPcNoticePageList', {
+    config: { signedIn: true },
     schema: { body: communityPage, response: envelopeOf(pageOf(committeeItem)) },
   }, async (request) => {
     const userId = await resident(request, request.body.community_id)
@@ -95,6 +97,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: Context): void {
 
   const performanceItem = record({ id: int, ...strings('title', 'yeweihui_name', 'created_at', 'content') })
   app.get<{ Querystring: CommunityPage }>('/front/zw/yeweihui/performanceList', {
+    config: { signedIn: true },
     schema: { querystring: communityPage, response: envelopeOf(pageOf(performanceItem)) },
   }, async (request) => {
     await resident(request, request.query.community_id)
@@ -106,6 +109,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: Context): void {
 
   const votingNoticeItem = record({ id: int, ...strings('title', 'created_by_name', 'created_at', 'promulgate_start_at', 'promulgate_end_at', 'content') })
   app.get<{ Querystring: CommunityPage }>('/front/zw/voting/votingNoticeList', {
+    config: { signedIn: true },
     schema: { querystring: communityPage, response: envelopeOf(pageOf(votingNoticeItem)) },
   }, async (request) => {
     await resident(request, request.query.community_id)
@@ -119,6 +123,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.get<{ Querystring: CommunityPage }>('/front/zw/voting/votingResultList', {
+    config: { signedIn: true },
     schema: { querystring: communityPage, response: envelopeOf(pageOf(record({ id: int, ...strings('subject', 'created_at') }))) },
   }, async (request) => {
     await resident(request, request.query.community_id)
@@ -127,6 +132,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post<{ Body: CommunityPage }>('/api/front/getStartRatingList', {
+    config: { signedIn: true },
     schema: { body: communityPage, response: envelopeOf(pageOf(record({ id: int, ...strings('announcement_title', 'created_at') }))) },
   }, async (request) => {
     await resident(request, request.body.community_id)
@@ -137,12 +143,12 @@ export function noticeRoutes(app: FastifyInstance, ctx: Context): void {
   // ------------------------------------------------------------------ details (public)
 
   const byId = objectSchema({ id: rowId }, ['id'])
-  const signedInUser = async (request: FastifyRequest) => (await currentCaller(ctx, request))?.userId ?? null
+  const viewer = async (request: FastifyRequest) => ({ userId: (await currentCaller(ctx, request))?.userId ?? null, client: ctx.limits.client(request) })
 
   app.get<{ Params: { id: number } }>('/front/property/social/read/:id', {
     schema: { params: byId, response: envelopeOf(record({ ...ints('id', 'click'), ...strings('title', 'uid_name', 'addtime', 'content', 'social_img') })) },
   }, async (request) => {
-    const n = await q.openPropertyNotice(request.params.id, await signedInUser(request), ctx.now())
+    const n = await q.openPropertyNotice(request.params.id, await viewer(request), ctx.now())
     if (!n) throw NOT_FOUND('公告')
     return ok({ id: n.id, title: n.title, uid_name: n.publisher, click: n.click, addtime: formatDateTime(n.created_at), content: n.content, social_img: n.picture })
   })
@@ -158,7 +164,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: Context): void {
       })),
     },
   }, async (request) => {
-    const n = await q.openNews(request.params.id, await signedInUser(request), ctx.now())
+    const n = await q.openNews(request.params.id, await viewer(request), ctx.now())
     if (!n) throw NOT_FOUND('公告')
     // attachments kept with the service leave as full addresses of this service: the app opens them unchanged
     const origin = `${request.protocol}://${request.host}`
@@ -239,6 +245,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: Context): void {
 
   const documentRoute = (path: string, kind: DisclosureKind, fields: (d: { title: string; grade: string; notes: string; content: string; community_name: string }) => object, item: object) =>
     app.post<{ Body: { community_id: number } }>(path, {
+      config: { signedIn: true },
       schema: { body: communityOnly, response: envelopeOf(record({ details: nullable(item as { type: string }) })) },
     }, async (request) => {
       await resident(request, request.body.community_id)
@@ -260,6 +267,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: Context): void {
     project_arr: listOf(feeItem),
   })
   app.post<{ Body: { community_id: number } }>('/front/property/community/getFeeStandard', {
+    config: { signedIn: true },
     schema: { body: communityOnly, response: envelopeOf(record({ details: nullable(feeRecord) })) },
   }, async (request) => {
     await resident(request, request.body.community_id)
@@ -283,6 +291,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: Context): void {
     }),
   })
   app.post<{ Body: { community_id: number } }>('/front/property/noticePublicIncomeExpend/getInfo', {
+    config: { signedIn: true },
     schema: { body: communityOnly, response: envelopeOf(nullable(incomeRecord)) },
   }, async (request) => {
     await resident(request, request.body.community_id)
@@ -307,6 +316,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post<{ Body: CommunityPage }>('/front/property/noticeMaintenanceUnit/list', {
+    config: { signedIn: true },
     schema: { body: communityPage, response: envelopeOf(pageOf(record({ id: int, ...strings('title', 'contact', 'mobile', 'address') }))) },
   }, async (request) => {
     await resident(request, request.body.community_id)

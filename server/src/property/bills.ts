@@ -28,6 +28,7 @@ export function billRoutes(app: FastifyInstance, ctx: Context): void {
   }
 
   app.post<{ Body: { room_id: number } }>('/api/front/bill/count', {
+    config: { signedIn: true },
     schema: {
       body: objectSchema({ room_id: idSchema }, ['room_id']),
       response: envelopeOf({ type: 'object', properties: { totalNum: { type: 'integer' }, totalAmount: str } }),
@@ -38,6 +39,7 @@ export function billRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post<{ Body: { room_id: number; status?: number } }>('/api/front/bill/list', {
+    config: { signedIn: true },
     schema: {
       body: objectSchema({ room_id: idSchema, status: oneOf(0, 1) }, ['room_id']),
       response: envelopeOf({

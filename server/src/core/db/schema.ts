@@ -61,7 +61,18 @@ export interface HouseBindingsTable {
 export interface SessionsTable { token_hash: string; user_id: number; created_at: number; last_used_at: Generated<number> }
 /** One row per number and purpose: when its latest SMS code was let out. */
 export interface SmsSendSlotsTable { mobile: string; purpose: string; sent_at: number }
-export interface LoginFailuresTable { id: Generated<number>; mobile: string; at: number }
+/**
+ * Password checks of a number: a row is written before the check (pending 1) and kept as a
+ * failure (pending 0) when the password was wrong; a right password removes its row.
+ */
+export interface LoginFailuresTable { id: Generated<number>; mobile: string; at: number; pending: Generated<number> }
+/** The limiter's counts: one row per budget and subject (client address, number, account). */
+export interface RateCountersTable { key: string; window_start: number; count: number }
+/**
+ * Every upload: its account (null: the signed-out complaint form), and used_at once a record took
+ * it up; files no record took up are swept.
+ */
+export interface UploadsTable { name: string; user_id: number | null; created_at: number; used_at: number | null }
 export interface SmsOutboxTable {
   id: Generated<number>
   mobile: string
@@ -134,6 +145,8 @@ export interface Database {
   house_bindings: HouseBindingsTable
   sessions: SessionsTable
   login_failures: LoginFailuresTable
+  rate_counters: RateCountersTable
+  uploads: UploadsTable
   sms_outbox: SmsOutboxTable
   sms_send_slots: SmsSendSlotsTable
   realname_tickets: RealnameTicketsTable

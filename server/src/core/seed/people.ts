@@ -44,6 +44,12 @@ export const RESIDENTS: ResidentSeed[] = [
     realName: { name: '赵敏', idcard: '530102199502146628', at: '2025-12-12 16:45:10' },
     about: '已实名，澜庭花园3幢2单元301的租客（已通过）', demo: false,
   },
+  {
+    // an owner may appoint only an authenticated account under its real name: this one is free to be appointed
+    mobile: '13900000055', nickname: '', sex: 1, birth_date: '1980-01-01', sign_name: '',
+    realName: { name: '陈刚', idcard: '530102198001011234', at: '2026-01-20 11:00:00' },
+    about: '已实名，未绑定房屋（可被委托为投票代理人）', demo: false,
+  },
 ]
 
 export interface BindingSeed {

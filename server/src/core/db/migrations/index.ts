@@ -9,7 +9,7 @@
  */
 import { Migrator, type Kysely, type Migration } from 'kysely'
 import { coreMigration } from './core'
-import { idempotencyKeys, sessionsLastUse } from './sessions'
+import { idempotencyKeys, limitsAndUploads, sessionsLastUse } from './sessions'
 
 export const coreMigrations: Record<string, Migration> = {
   '0001-core': coreMigration,
@@ -19,6 +19,7 @@ export const coreMigrations: Record<string, Migration> = {
 export const coreLaterMigrations: Record<string, Migration> = {
   '0700-sessions-last-use-and-sms-slots': sessionsLastUse,
   '0710-idempotency-keys': idempotencyKeys,
+  '0711-limits-and-uploads': limitsAndUploads,
 }
 
 /** Brings the database to the newest schema: the core tables, then every area's migrations. */

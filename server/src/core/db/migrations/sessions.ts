@@ -45,3 +45,31 @@ export const idempotencyKeys: Migration = {
     await db.schema.createIndex('idempotency_keys_by_time').on('idempotency_keys').column('created_at').execute()
   },
 }
+
+/**
+ * The limiter's counts per budget and subject; the uploads, so that unused files can be swept;
+ * and which password checks of a number are still running.
+ */
+export const limitsAndUploads: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.createTable('rate_counters')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('window_start', MS_TIME, (c) => c.notNull())
+      .addColumn('count', MS_TIME, (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('rate_counters_by_window').on('rate_counters').column('window_start').execute()
+    await db.schema.createTable('uploads')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'integer')
+      .addColumn('created_at', MS_TIME, (c) => c.notNull())
+      .addColumn('used_at', MS_TIME)
+      .execute()
+    await db.schema.createIndex('uploads_unused').on('uploads').columns(['used_at', 'created_at']).execute()
+    await db.schema.alterTable('login_failures').addColumn('pending', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.alterTable('login_failures').dropColumn('pending').execute()
+    await db.schema.dropTable('uploads').execute()
+    await db.schema.dropTable('rate_counters').execute()
+  },
+}
