@@ -292,3 +292,15 @@ describe('decoration filings', () => {
     expect(detail.data).toMatchObject({ decoration_type: 2, decoration_type_label: '自装', decoration_company_license: '' })
   })
 })
+
+describe('the decisions list asked whole', () => {
+  it('gives every decision of the community without paging fields, and pages when asked to', async () => {
+    for (let i = 0; i < 55; i++) await newVoting(-DAY, DAY)
+    const all = await s.call('GET', '/front/zw/voting/ownerVotingList', {}, owner.token)
+    expect(all.data.items.length).toBeGreaterThanOrEqual(55 + 2)
+    const ids = all.data.items.map((v: any) => v.id)
+    expect(new Set(ids).size).toBe(ids.length)
+    const second = await s.call('GET', '/front/zw/voting/ownerVotingList', { page: 2, pageSize: 20 }, owner.token)
+    expect(second.data.items.map((v: any) => v.id)).toEqual(ids.slice(20, 40))
+  })
+})

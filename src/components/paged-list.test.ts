@@ -36,6 +36,39 @@ describe('paged list rules', () => {
     expect(list.state).toMatchObject({ items: [10, 11, 20, 21], failed: false, page: 2 })
   })
 
+  it('appends a page in place: the same array, the rows held stay the same objects', async () => {
+    const pages: Record<number, { id: number }[]> = { 1: [{ id: 1 }, { id: 2 }], 2: [{ id: 3 }, { id: 4 }] }
+    const list = createPagedList<{ id: number }>(async (p) => pages[p] ?? [], 2)
+    await list.reload()
+    const array = list.state.items
+    const [first, second] = array
+    await list.loadMore()
+    expect(list.state.items).toBe(array)
+    expect(list.state.items[0]).toBe(first)
+    expect(list.state.items[1]).toBe(second)
+    expect(list.state.items[2]).toBe(pages[2]![0]) // the record as the query gave it, not a copy
+    expect(list.state.items.map((r) => r.id)).toEqual([1, 2, 3, 4])
+  })
+
+  it('shows a record once when a later page repeats it (rows added before it shifted the pages)', async () => {
+    const pages: Record<number, { id: number | string; n?: number }[]> = {
+      1: [{ id: 9 }, { id: 8 }],
+      2: [{ id: 8 }, { id: 7 }], // 10 was added on top meanwhile: 8 comes again
+      3: [{ id: '7' }],
+    }
+    const list = createPagedList<{ id: number | string }>(async (p) => pages[p] ?? [], 2)
+    await list.reload()
+    await list.loadMore()
+    await list.loadMore()
+    expect(list.state.items.map((r) => r.id)).toEqual([9, 8, 7])
+    expect(list.state).toMatchObject({ page: 3, finished: true })
+    pages[1] = [{ id: 10 }, { id: 9 }]
+    await list.refresh() // page 1 starts over: nothing is held back from before
+    expect(list.state.items.map((r) => r.id)).toEqual([10, 9])
+    await list.loadMore()
+    expect(list.state.items.map((r) => r.id)).toEqual([10, 9, 8, 7])
+  })
+
   it('a thrown query counts as a failure', async () => {
     const list = createPagedList<number>(async () => {
       throw new Error('x')

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, shallowReactive } from 'vue'
 
 /** A screen's answer for one page: its rows, or false when the page could not be had. */
 export type PageQueryFn<T> = (page: number, pageSize: number) => Promise<T[] | false>
@@ -18,10 +18,24 @@ export interface PagedListState<T> {
 /**
  * The paging rules of a scrolling list: page 1 on create, reload and pull-down; the next page at
  * the end; page 1 replaces, later pages append; an answer to an older request is dropped.
+ *
+ * A later page is pushed onto the same array and the rows already held stay the same objects, so a
+ * page costs the same at page 100 as at page 1: nothing earlier is copied, wrapped or drawn again.
+ * The rows are kept as given (the array is shallowly reactive): a screen that needs derived text
+ * per row computes it in its query, once per record.
  */
 export function createPagedList<T>(query: PageQueryFn<T>, pageSize = DEFAULT_PAGE_SIZE) {
-  const state = reactive({ items: [], page: 0, loading: false, finished: false, failed: false, refreshing: false }) as PagedListState<T>
+  const state = reactive({ items: shallowReactive<T[]>([]), page: 0, loading: false, finished: false, failed: false, refreshing: false }) as PagedListState<T>
   let ticket = 0
+  /** the keys of the records held that have an id */
+  const held = new Set<PropertyKey>()
+  function isNew(row: T, index: number) {
+    const key = rowKey(row, index)
+    if (typeof key !== 'string') return true
+    if (held.has(key)) return false
+    held.add(key)
+    return true
+  }
 
   async function fetchPage(page: number) {
     const mine = ++ticket
@@ -40,7 +54,13 @@ export function createPagedList<T>(query: PageQueryFn<T>, pageSize = DEFAULT_PAG
       state.failed = true
       return
     }
-    state.items = page === 1 ? [...rows] : [...state.items, ...rows]
+    if (page === 1) {
+      held.clear()
+      state.items = shallowReactive(rows.filter(isNew))
+    } else {
+      // a record that moved onto this page since the last (one was added before it) is shown once
+      state.items.push(...rows.filter(isNew))
+    }
     state.page = page
     state.finished = rows.length < pageSize
   }
@@ -69,6 +89,18 @@ export function createPagedList<T>(query: PageQueryFn<T>, pageSize = DEFAULT_PAG
 }
 
 export type PagedList<T> = ReturnType<typeof createPagedList<T>>
+
+/**
+ * The key of a row: its record's `id` when it has one (a row keeps its element and component when
+ * rows before it come or go), else its place in the list.
+ */
+export function rowKey(item: unknown, index: number): PropertyKey {
+  if (item !== null && typeof item === 'object') {
+    const id = (item as { id?: unknown }).id
+    if (typeof id === 'string' || typeof id === 'number') return `id:${id}`
+  }
+  return index
+}
 
 /** A page call's rows (`data.items`) for a list, or false when the call failed. */
 export async function pageItems<T>(call: Promise<{ data?: { items?: T[] } | null }>): Promise<T[] | false> {

@@ -98,15 +98,46 @@ describe('ballot list', () => {
     world.host.reply(LIST, { code: 200, data: {} })
     const m = mountController(world, useBallotList, '/pages-gov/toupiao/index')
     await m.open()
-    expect(m.page.list.state.items).toEqual([])
+    expect(m.page.items.value).toEqual([])
     world.host.reply(LIST, { code: 200, data: { items: [voting()] } })
     world.events.emit('refresh', null)
     await flush()
-    expect(m.page.list.state.items).toHaveLength(1)
+    expect(m.page.items.value).toHaveLength(1)
     m.unload()
     world.events.emit('refresh', null)
     await flush()
     expect(world.host.requestsTo(LIST)).toHaveLength(2)
+  })
+
+  it('asks once for every voting, without paging fields, loading from the first paint until the answer', async () => {
+    const world = owner()
+    const m = mountController(world, useBallotList, '/pages-gov/toupiao/index')
+    expect(m.page.loading.value).toBe(true) // before the screen has asked anything
+    await m.open()
+    const all = Array.from({ length: 60 }, (_, i) => voting({ id: i + 1 }))
+    world.host.respond(LIST, { code: 200, data: { items: all } })
+    await flush()
+    expect(world.host.requestsTo(LIST).map((r) => r.data)).toEqual([{}])
+    expect(m.page.items.value.map((v) => v.id)).toEqual(all.map((v) => v.id))
+    expect(m.page.loading.value).toBe(false)
+  })
+
+  it('a failed load keeps what it showed and says so; trying again clears the failure', async () => {
+    const world = owner()
+    let answer: () => object = () => ({ code: 200, data: { items: [voting()] } })
+    world.host.reply(LIST, () => answer())
+    const m = mountController(world, useBallotList, '/pages-gov/toupiao/index')
+    await m.open()
+    answer = () => {
+      throw new Error('network down')
+    }
+    await m.page.load()
+    expect([m.page.loading.value, m.page.failed.value]).toEqual([false, true])
+    expect(m.page.items.value).toHaveLength(1)
+    answer = () => ({ code: 200, data: { items: [] } })
+    await m.page.load()
+    expect(m.page.failed.value).toBe(false)
+    expect(m.page.items.value).toEqual([])
   })
 })
 

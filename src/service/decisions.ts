@@ -63,8 +63,9 @@ export interface ProxyApplication {
 
 type Page = { items?: VotingSummary[] }
 
-export const ownerVotingList = (data: { page: number; pageSize: number }) =>
-  request<Page>({ url: '/front/zw/voting/ownerVotingList', method: 'get', data })
+/** Every joint decision of the current room's community at once (the call takes no paging fields). */
+export const ownerVotingList = () =>
+  request<Page>({ url: '/front/zw/voting/ownerVotingList', method: 'get', data: {} })
 
 export const ownerSatisfactionPlanList = (data: { page: number; pageSize: number }) =>
   request<Page>({ url: '/front/zw/voting/ownerSatisfactionPlanList', method: 'get', data })

@@ -154,10 +154,11 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
     throw badInput('投票类型不正确')
   }
 
-  const listOf = (kind: number) => async (userId: number, page: number, pageSize: number) => {
+  /** A page of the current community's votings of a kind; without a page size, every one of them. */
+  const listOf = (kind: number) => async (userId: number, page: number, pageSize?: number) => {
     const current = await places.currentBindingOf(userId)
     if (!current) return { items: [], page, pageSize }
-    const rows = await votingPage(ctx.db, { communityId: current.community_id, kind, roomId: current.room_id, offset: pageOffset(page, pageSize), limit: pageSize })
+    const rows = await votingPage(ctx.db, { communityId: current.community_id, kind, roomId: current.room_id, offset: pageSize ? pageOffset(page, pageSize) : 0, limit: pageSize })
     return { items: rows.map(summaryOf), page, pageSize }
   }
   const decisions = listOf(DECISION)
@@ -168,7 +169,8 @@ export function decisionRoutes(app: FastifyInstance, ctx: Context): void {
     schema: { querystring: objectSchema(pageFields()), response: summaryPage },
   }, async (request) => {
     const { userId } = await requireCaller(ctx, request)
-    return ok(await decisions(userId, request.query.page ?? 1, request.query.pageSize ?? 50))
+    // the app asks for the decisions whole (no paging fields); a caller may still page them
+    return ok(await decisions(userId, request.query.page ?? 1, request.query.pageSize))
   })
 
   app.get<{ Querystring: { page: number; pageSize: number } }>('/front/zw/voting/ownerSatisfactionPlanList', {

@@ -76,8 +76,11 @@ export const SURVEY = 2
 const IN_FORCE = 2
 const OWNER = 0
 
-/** A page of a community's votings of one kind, newest first, each with whether the room has voted. */
-export function votingPage(db: Kdb, f: { communityId: number; kind: number; roomId: number; offset: number; limit: number }) {
+/**
+ * A page of a community's votings of one kind, newest first, each with whether the room has voted;
+ * without a limit, all of them.
+ */
+export function votingPage(db: Kdb, f: { communityId: number; kind: number; roomId: number; offset: number; limit?: number }) {
   return db.selectFrom('votings as v')
     .innerJoin('communities as c', 'c.id', 'v.community_id')
     .select((eb) => [
@@ -87,7 +90,7 @@ export function votingPage(db: Kdb, f: { communityId: number; kind: number; room
     ])
     .where('v.community_id', '=', f.communityId).where('v.kind', '=', f.kind)
     .orderBy('v.id', 'desc')
-    .offset(f.offset).limit(f.limit)
+    .$if(f.limit !== undefined, (q) => q.limit(f.limit!).offset(f.offset))
     .execute()
 }
 

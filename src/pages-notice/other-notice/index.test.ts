@@ -60,4 +60,23 @@ describe('news list', () => {
     await flush()
     expect(n.host.lastNavigation).toEqual({ verb: 'open', url: '/pages-notice/other-notice-detail/index?at_id=44' })
   })
+
+  it('holds each page as rows made once from its records, and appends the next page to them', async () => {
+    const n = newsList()
+    await n.open()
+    n.host.respond(TYPES, { code: 200, data: [{ id: 3, typeName: '政策法规' }] })
+    await flush()
+    vi.advanceTimersByTime(100)
+    const record = (id: number) => ({ id, announcementName: `资讯${id}`, city_cn: '澜城', created_time: '2026-02-10 09:30:00' })
+    n.host.respond(NEWS, { code: 200, data: { items: Array.from({ length: 10 }, (_, i) => record(i + 1)) } })
+    await flush()
+    const list = n.page.tabs.lists[0]!
+    const first = list.state.items[0]
+    expect(first).toEqual({ id: 1, title: '资讯1', publisher: '澜城', date: '2026-02-10', picture: '' })
+    void list.loadMore()
+    n.host.respond(NEWS, { code: 200, data: { items: [record(11)] } })
+    await flush()
+    expect(list.state.items.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11])
+    expect(list.state.items[0]).toBe(first)
+  })
 })

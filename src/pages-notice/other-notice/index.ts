@@ -4,7 +4,7 @@ import { listNews, listNewsCategories, type NewsCategory } from '@/service/notic
 import type { NewsItem } from '@/service/home'
 import { createTabLists } from '@/components/swiper-tab-list'
 import { pageItems } from '@/components/paged-list'
-import { newsRow } from '@/components/news-row'
+import { newsRow, type NewsRowView } from '@/components/news-row'
 
 /**
  * The news by category: one tab per category the service defines, each a paged list created
@@ -13,11 +13,15 @@ import { newsRow } from '@/components/news-row'
 export function useNewsListPage(ctx: PageContext) {
   const categories = ref<NewsCategory[]>([])
   const current = ref(0)
-  const tabs = createTabLists<NewsItem>({
+  // each page's rows are made once, when the page comes, and not again on every redraw
+  const tabs = createTabLists<NewsRowView>({
     current,
     count: () => categories.value.length,
     timers: ctx,
-    queryFor: (index) => (page, pageSize) => pageItems(listNews({ page, pageSize, type: categories.value[index].id })),
+    queryFor: (index) => async (page, pageSize) => {
+      const items = await pageItems(listNews({ page, pageSize, type: categories.value[index].id }))
+      return items && items.map(newsRow)
+    },
   })
 
   // asked once, when the screen has first been drawn (empty, without tabs)
@@ -27,7 +31,7 @@ export function useNewsListPage(ctx: PageContext) {
     }, () => {})
   })
 
-  function openNews(item: NewsItem) {
+  function openNews(item: Pick<NewsItem, 'id'>) {
     void ctx.nav.open(`/pages-notice/other-notice-detail/index?at_id=${encodeURIComponent(String(item.id))}`)
   }
 
