@@ -37,6 +37,7 @@ function ownIcons(): Plugin {
  */
 const VANT_KIT = ['Cell', 'CellGroup', 'Checkbox', 'Field']
 const VANT_KIT_ID = 'virtual:tavemir-vant-kit'
+const FORM_ROWS = fileURLToPath(new URL('./src/components/form-rows.css', import.meta.url))
 
 function vantKit(): Plugin {
   const dir = (name: string) => name.replace(/(?<=.)([A-Z])/g, '-$1').toLowerCase()
@@ -47,6 +48,8 @@ function vantKit(): Plugin {
       if (id !== '\0' + VANT_KIT_ID) return
       return [
         ...VANT_KIT.map((name) => `import 'vant/es/${dir(name)}/style/index.mjs'`),
+        // the app's layout of form rows, after the controls' own styles
+        `import '${FORM_ROWS}'`,
         ...VANT_KIT.map((name) => `import { ${name} as Van${name} } from 'vant/es/${dir(name)}/index.mjs'`),
         // one object: whichever component a screen takes, the bundler sees it use them all
         `const kit = { ${VANT_KIT.map((name) => `${name}: Van${name}`).join(', ')} }`,

@@ -8,9 +8,9 @@ import { gzipSync } from 'node:zlib'
 import { join, relative } from 'node:path'
 
 /**
- * 66 KB since the offline answers' guard, the service worker's start, the live stream's transport
- * and the large-text form rows joined the first load (65.8 KB); the tables that grow with every
- * screen (the registry, the entry's list of preloads) are what should win it back to 65 KB.
+ * 66 KB since the offline answers' guard, the service worker's start and the live stream's
+ * transport joined the first load (65.3 KB); the tables that grow with every screen (the registry,
+ * the entry's list of preloads) are what should win it back to 65 KB.
  */
 export const HOME_BUDGET = 66 * 1024
 export const SCREEN_BUDGET = 30 * 1024
