@@ -3,11 +3,13 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { createHash } from 'node:crypto'
+import { transformSync } from 'esbuild'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { iconCss } from './scripts/vant-icons.mjs'
 import { pxToViewport } from './scripts/px-to-viewport.mjs'
 import { precompressPlugin } from './scripts/precompress.mjs'
+import { LINK_SCREENS } from './scripts/link-screens.mjs'
 import { VitePWA } from 'vite-plugin-pwa'
 
 /**
@@ -35,7 +37,7 @@ function ownIcons(): Plugin {
  * Button and Icon stay out, as many screens use them alone. The entry and the home tab use none of
  * these. A Vant component not named here is taken from Vant by itself, as before.
  */
-const VANT_KIT = ['Cell', 'CellGroup', 'Checkbox', 'Field']
+const VANT_KIT = ['Button', 'Cell', 'CellGroup', 'Checkbox', 'Empty', 'Field', 'Form', 'Icon', 'List', 'Popup']
 const VANT_KIT_ID = 'virtual:tavemir-vant-kit'
 const FORM_ROWS = fileURLToPath(new URL('./src/components/form-rows.css', import.meta.url))
 
@@ -89,6 +91,70 @@ function inlineIcon(): Plugin {
 const HOME_VIEW = 'src/pages/index/index.vue'
 /** The table of every screen's view, which any screen but home is loaded through. */
 const VIEW_TABLE = 'src/app/view-table.ts'
+/** A piece of the app's own code that this many screens or more use goes into the common chunk. */
+const COMMON_SHARE = 8
+
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null }
+
+/**
+ * How the screens' shared pieces are grouped into files. Left to itself the bundler makes a chunk
+ * (and a style file) for each set of screens sharing a module: 190 scripts and 110 styles, most
+ * under 1 KB compressed, and the complaint form fetched 34 of them beside the entry's before it
+ * could appear, six at a time over HTTP/1.1. Grouped, in this order:
+ * - `app`: what the entry loads stays in the entry (and no group below takes any of it);
+ * - `home`: the app's own pieces the home tab uses (beside the entry, it fetches its view and this);
+ * - `common`: the app's own pieces COMMON_SHARE screens or more use, with the Vant controls and
+ *   other modules they import;
+ * - `with-<screen>`: any other piece two screens or more share, with the first of LINK_SCREENS that
+ *   uses it, so that a screen opened by a link fetches one file of these, and a screen that shares
+ *   with it fetches that one too.
+ * What no group takes the bundler places as before. Every screen's view stays a chunk of its own,
+ * loaded when the screen is first opened; a screen fetches a few KB of shared code it does not use
+ * (the common chunk is about 18 KB), for far fewer files.
+ */
+function chunkGroups() {
+  const here = (path: string) => fileURLToPath(new URL('./' + path, import.meta.url))
+  let users: Map<string, Set<string>> | undefined
+  /** for every module, the screens whose view reaches it by static imports (views reach themselves) */
+  const usersOf = (graph: ModuleGraph) => {
+    if (users) return users
+    const found = new Map<string, Set<string>>()
+    for (const view of graph.getModuleInfo(here(VIEW_TABLE))?.dynamicallyImportedIds ?? []) {
+      const visit = (id: string) => {
+        const of = found.get(id) ?? found.set(id, new Set()).get(id)!
+        if (of.has(view)) return
+        of.add(view)
+        const info = graph.getModuleInfo(id)
+        const later = new Set(info?.dynamicallyImportedIds ?? [])
+        for (const next of info?.importedIds ?? []) if (!later.has(next)) visit(next)
+      }
+      visit(view)
+    }
+    return (users = found)
+  }
+  const homeView = here(HOME_VIEW)
+  const linkViews = LINK_SCREENS.map(here)
+  const ownCode = /[\\/]src[\\/](components|app|utils|service|stores|platform)[\\/]/
+  const screenCode = /[\\/]src[\\/](pages[^\\/]*|update)[\\/]/
+  /** the screens using a shared piece of the app's own code; none for a view or a piece of one screen */
+  const sharedBy = (id: string, graph: ModuleGraph, code: RegExp) => {
+    const of = code.test(id) ? usersOf(graph).get(id) : undefined
+    return of && of.size > 1 && !of.has(id) ? of : undefined
+  }
+  return [
+    { name: 'app', tags: ['$initial' as const], test: (id: string) => !/pdfjs|pdfviewer/.test(id), priority: 40 },
+    { name: (id: string, graph: ModuleGraph) => (sharedBy(id, graph, ownCode)?.has(homeView) ? 'home' : null), priority: 30 },
+    { name: (id: string, graph: ModuleGraph) => ((sharedBy(id, graph, ownCode)?.size ?? 0) >= COMMON_SHARE ? 'common' : null), priority: 20 },
+    {
+      name(id: string, graph: ModuleGraph) {
+        const of = sharedBy(id, graph, ownCode) ?? sharedBy(id, graph, screenCode)
+        const screen = of && linkViews.find((v) => of.has(v))
+        return screen ? 'with-' + screen.slice(here('src/').length, -'.vue'.length).replace(/[\\/]/g, '-') : null
+      },
+      priority: 10,
+    },
+  ]
+}
 
 /** A classic script's function that adds preload links for the given files (at the address of the build). */
 const PRELOAD_FUNCTION = `function preload(list) {
@@ -158,7 +224,9 @@ function launchPreloads(): Plugin {
         else if (chunk.isDynamicEntry && /^src\/.+\.vue$/.test(id)) routes[id.slice(4, -4)] = needs(chunk.fileName).map(index)
       }
       if (!home.length || !table.length) throw new Error(`no chunk for ${HOME_VIEW} or ${VIEW_TABLE}`)
-      const emit = (source: string) => {
+      // minified: the launch script is part of every first load
+      const emit = (text: string) => {
+        const source = transformSync(text, { minify: true, target: 'es5' }).code
         const fileName = `assets/${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`
         this.emitFile({ type: 'asset', fileName, source })
         return base + fileName
@@ -275,7 +343,11 @@ export default defineConfig({
     rollupOptions: {
       // Chunks are named by their hash alone: the entry lists every screen's chunks for preloading,
       // and that list grows with each screen
-      output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' },
+      output: {
+        chunkFileNames: 'assets/[hash].js',
+        assetFileNames: 'assets/[hash][extname]',
+        codeSplitting: { groups: chunkGroups() },
+      },
       input: {
         app: fileURLToPath(new URL('./index.html', import.meta.url)),
         pdfviewer: fileURLToPath(new URL('./pdfviewer/index.html', import.meta.url)),
