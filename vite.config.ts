@@ -172,15 +172,20 @@ const PRELOAD_FUNCTION = `function preload(list) {
   }
 }`
 
+/** Where the build writes each screen's launch entry: `launch/<path of the screen>.js`. */
+const LAUNCH_DIR = 'launch'
+
 /**
  * The entry page's launch script names the launch screen's chunks and styles, so that the browser
  * fetches them beside the main script instead of after it has run (and, for any screen but home,
  * after the table of views has come). The launch address is in the hash, which never reaches the
  * service, so the page itself chooses: a small script of its own (the page's policy allows no
- * inline script) reads the hash. At home it preloads the home tab's files; for a deep link it
- * loads the list of every screen's files (not part of the home tab's first load) and preloads
- * that screen's and the table of views; a deep link fetches nothing of the home tab. Styles are
- * only preloaded (not applied); the screen applies them when it loads.
+ * inline script) reads the hash. At home it preloads the home tab's files. For a deep link it
+ * loads that screen's own launch entry, `launch/<path>.js` (a module the build writes for every
+ * screen, at an address without a content hash, which the service sends as `no-cache`): it
+ * preloads the screen's files, and the app takes the screen's view from it (src/app/views.ts), so
+ * that a deep link fetches neither the table of views nor a list of every screen's files, which
+ * grow with the app. Styles are only preloaded (not applied); the view applies them when it loads.
  */
 function launchPreloads(): Plugin {
   let base = '/'
@@ -210,58 +215,71 @@ function launchPreloads(): Plugin {
           chunk.imports.forEach(visit)
         }
         visit(fileName)
-        return [...scripts, ...styles].map((f) => base + f)
+        return { scripts: [...scripts].map((f) => base + f), styles: [...styles].map((f) => base + f) }
       }
-      const files: string[] = []
-      const index = (file: string) => (files.includes(file) ? files.indexOf(file) : files.push(file) - 1)
-      const routes: Record<string, number[]> = {}
-      let table: string[] = []
+      // minified: the launch script is part of every first load
+      const minified = (text: string, format?: 'esm') => transformSync(text, { minify: true, target: 'es2020', format }).code
       let home: string[] = []
       for (const chunk of chunks) {
         const id = chunk.facadeModuleId?.startsWith(root) ? chunk.facadeModuleId.slice(root.length) : ''
-        if (id === VIEW_TABLE) table = needs(chunk.fileName)
-        else if (id === HOME_VIEW) home = needs(chunk.fileName)
-        else if (chunk.isDynamicEntry && /^src\/.+\.vue$/.test(id)) routes[id.slice(4, -4)] = needs(chunk.fileName).map(index)
+        if (id === HOME_VIEW) {
+          const { scripts, styles } = needs(chunk.fileName)
+          home = [...scripts, ...styles]
+        } else if (chunk.isDynamicEntry && /^src\/.+\.vue$/.test(id)) {
+          const { scripts, styles } = needs(chunk.fileName)
+          this.emitFile({
+            type: 'asset',
+            fileName: `${LAUNCH_DIR}/${id.slice(4, -4)}.js`,
+            source: minified(`// The screen's files, preloaded when it is opened by a link, and its view (written by the build).
+${PRELOAD_FUNCTION}
+preload(${JSON.stringify([...scripts, ...styles])})
+/** applies a style as the app's own loading of a view does (the same link, found again there) */
+function apply(href) {
+  var found = document.querySelector('link[rel="stylesheet"][href="' + href + '"]')
+  if (found) return Promise.resolve()
+  var link = document.createElement('link')
+  link.rel = 'stylesheet'
+  link.crossOrigin = ''
+  link.href = href
+  var loaded = new Promise(function (resolve, reject) {
+    link.addEventListener('load', function () { resolve() })
+    link.addEventListener('error', function () { reject(new Error('could not load ' + href)) })
+  })
+  document.head.appendChild(link)
+  return loaded
+}
+/** the view, once its styles apply */
+export default function view() {
+  return Promise.all(${JSON.stringify(styles)}.map(apply)).then(function () { return import(${JSON.stringify(base + chunk.fileName)}) })
+}
+`, 'esm'),
+          })
+        }
       }
-      if (!home.length || !table.length) throw new Error(`no chunk for ${HOME_VIEW} or ${VIEW_TABLE}`)
-      // minified: the launch script is part of every first load
-      const emit = (text: string) => {
-        const source = transformSync(text, { minify: true, target: 'es5' }).code
-        const fileName = `assets/${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`
-        this.emitFile({ type: 'asset', fileName, source })
-        return base + fileName
-      }
-      const list = emit(`// Preloads what the screen at the launch address needs, for a deep link (written by the build).
-(function (files, routes) {
-  ${PRELOAD_FUNCTION.replace(/\n/g, '\n  ')}
-  // the address as the launch script read it: by now the app may have changed the hash
-  var own = routes[document.currentScript.getAttribute('data-path')] || []
-  var list = []
-  for (var i = 0; i < own.length; i++) list.push(files[own[i]])
-  preload(list)
-})(${JSON.stringify(files)}, ${JSON.stringify(routes)})
-`)
-      const launch = emit(`// Preloads what the screen at the launch address needs (written by the build).
+      if (!home.length) throw new Error(`no chunk for ${HOME_VIEW}`)
+      const launchSource = minified(`// Preloads what the screen at the launch address needs (written by the build).
 (function (home) {
   ${PRELOAD_FUNCTION.replace(/\n/g, '\n  ')}
   var path = location.hash.replace(/^#\\/*/, '').split('?')[0]
   if (!path || path === home) preload(${JSON.stringify(home)})
-  else {
+  // a screen's path names its launch entry: letters, digits, "-", "_" and "/" between them, never ".."
+  else if (/^[\\w-]+(\\/[\\w-]+)*$/.test(path)) {
     var script = document.createElement('script')
-    script.src = ${JSON.stringify(list)}
+    script.type = 'module'
+    script.crossOrigin = ''
+    script.src = ${JSON.stringify(base + LAUNCH_DIR + '/')} + path + '.js'
     script.setAttribute('data-launch', '')
-    script.setAttribute('data-path', path)
     document.head.appendChild(script)
-    // the table of views, which any screen but home is loaded through: beside the list, not after it
-    preload(${JSON.stringify(table)})
   }
 })(${JSON.stringify(HOME_VIEW.slice(4, -4))})
 `)
+      const launchName = `assets/${createHash('sha256').update(launchSource).digest('base64url').slice(0, 8)}.js`
+      this.emitFile({ type: 'asset', fileName: launchName, source: launchSource })
       const html = String(page.source)
       const at = html.indexOf('<script type="module"')
       if (at < 0) throw new Error('index.html has no module script')
       // deferred, not async: it runs before the app's module script, which rewrites the hash
-      page.source = html.slice(0, at) + `<script defer src="${launch}"></script>\n    ` + html.slice(at)
+      page.source = html.slice(0, at) + `<script defer src="${base + launchName}"></script>\n    ` + html.slice(at)
     },
   }
 }

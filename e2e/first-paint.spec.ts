@@ -62,26 +62,42 @@ test('the launch screen arrives compressed, its chunks named by the entry page',
   expect(homeChunk.length).toBe(preloaded.length)
 })
 
-test('a deep link names its screen\'s chunks and styles at once, and the screen loads no other', async ({ page, baseURL }) => {
-  const fetched = new Set<string>()
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname
-    if (/\.(js|css)$/.test(path)) fetched.add(path)
+/** Scripts and styles a screen opened by a link may fetch in all (the size check counts the same from the build). */
+const FIRST_SCREEN_FILES = 15
+
+// screens opened by a link, signed out, and what shows that each has drawn
+const DEEP_LINKS = [
+  ['pages/login/index', (page: Page) => page.locator('[data-page="pages/login/index"]').getByRole('button', { name: '登录' })],
+  ['pages/tousu/complaintReporting/index', (page: Page) => page.locator('[data-page="pages/tousu/complaintReporting/index"]')],
+  ['pages-notice/other-notice/index', (page: Page) => page.locator('[data-page="pages-notice/other-notice/index"]')],
+  ['pages-mine/help-doc/index', (page: Page) => page.locator('[data-page="pages-mine/help-doc/index"]')],
+] as const
+
+for (const [path, drawn] of DEEP_LINKS) {
+  test(`a deep link to ${path} names its screen's chunks and styles at once, loads no other, and few`, async ({ page, baseURL }) => {
+    const fetched = new Set<string>()
+    page.on('request', (r) => {
+      const file = new URL(r.url()).pathname
+      if (/\.(js|css)$/.test(file)) fetched.add(file)
+    })
+    // what the entry page names itself: its scripts, styles and the home tab's preloads
+    const html = await (await page.request.get(baseURL + '/')).text()
+    const named = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1])
+    await page.goto('/#/' + path)
+    await expect(drawn(page)).toBeVisible()
+    // what it took to draw the screen (later, the code that keeps a read answer for offline use may come)
+    const drawing = [...fetched]
+    await page.waitForLoadState('networkidle')
+    // what the launch script named for the screen at the address
+    const launched = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-launch]')].map((el) => new URL((el as HTMLScriptElement).src || (el as HTMLLinkElement).href).pathname),
+    )
+    // the screen's launch entry, and its view's chunks and styles, are among them (not the table of views)
+    expect(launched.filter((f) => f.endsWith('.js')).length).toBeGreaterThan(2)
+    expect(launched.some((f) => f.endsWith('.css'))).toBe(true)
+    // everything the screen fetched to be drawn was named before the app's script asked for it, and all of it was used
+    expect(drawing.filter((f) => !launched.includes(f) && !named.includes(f))).toEqual([])
+    expect(launched.filter((f) => !fetched.has(f))).toEqual([])
+    expect(fetched.size).toBeLessThanOrEqual(FIRST_SCREEN_FILES)
   })
-  // what the entry page names itself: its scripts, styles and the home tab's preloads
-  const html = await (await page.request.get(baseURL + '/')).text()
-  const named = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1])
-  await page.goto('/#/pages/login/index')
-  await expect(page.locator('[data-page="pages/login/index"]').getByRole('button', { name: '登录' })).toBeVisible()
-  await page.waitForLoadState('networkidle')
-  // what the launch script named for the screen at the address
-  const launched = await page.evaluate(() =>
-    [...document.querySelectorAll('[data-launch]')].map((el) => new URL((el as HTMLScriptElement).src || (el as HTMLLinkElement).href).pathname),
-  )
-  // the sign-in view's chunks and styles and the table of views are among them
-  expect(launched.filter((f) => f.endsWith('.js')).length).toBeGreaterThan(3)
-  expect(launched.some((f) => f.endsWith('.css'))).toBe(true)
-  // everything the screen fetched was named before the app's script asked for it, and all of it was used
-  expect([...fetched].filter((f) => !launched.includes(f) && !named.includes(f))).toEqual([])
-  expect(launched.filter((f) => !fetched.has(f))).toEqual([])
-})
+}

@@ -12,11 +12,10 @@ export const HOME_BUDGET = 65 * 1024
 export const SCREEN_BUDGET = 30 * 1024
 /**
  * Scripts and styles the browser fetches to draw each screen a resident opens by a link: what the
- * entry page names, and the launch screen's files (for a deep link also the launch script's list of
- * screens and the table of views). On a slow connection every file beyond the six the browser
- * fetches at once holds the first paint back; the complaint form fetched 37 before its shared pieces
- * were grouped (chunkGroups in vite.config.ts), sign-in 29 before the form controls came from one
- * module (VANT_KIT).
+ * entry page names, and the launch screen's files (for a deep link also the screen's launch entry).
+ * On a slow connection every file beyond the six the browser fetches at once holds the first paint
+ * back; the complaint form fetched 39 before its shared pieces were grouped (chunkGroups in
+ * vite.config.ts), sign-in 29 before the form controls came from one module (VANT_KIT).
  */
 export const FIRST_SCREEN_FILES_BUDGET = 15
 /**
@@ -25,7 +24,6 @@ export const FIRST_SCREEN_FILES_BUDGET = 15
  */
 export const PRECACHE_BUDGET = 600 * 1024
 const HOME_VIEW = 'src/pages/index/index.vue'
-const VIEW_TABLE = 'src/app/view-table.ts'
 
 const dist = process.argv[2] || 'dist'
 const manifestPath = join(dist, '.vite', 'manifest.json')
@@ -60,22 +58,19 @@ let failed = homeBytes > HOME_BUDGET
 if (failed) console.error('home first load is over budget:\n  ' + [...firstLoad].map((f) => `${f} ${kb(gz(f))}`).join('\n  '))
 
 // what each screen opened by a link fetches: the entry page's files, and the launch screen's (at
-// home the home view's; for a deep link the list of screens the launch script loads, the table of
-// views and the screen's own)
+// home the home view's; for a deep link the screen's launch entry and the screen's own)
 const entryPageFiles = new Set(collect('index.html', new Set()))
 for (const [, ref] of entryPage.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/([^"]+\.(?:js|css))"/g)) entryPageFiles.add(ref)
-const launchScript = [...entryPage.matchAll(/<script defer src="\/([^"]+\.js)"/g)].map((m) => m[1])[0]
-const launchList = launchScript && readFileSync(join(dist, launchScript), 'utf8').match(/\.src\s*=\s*"\/([^"]+\.js)"/)?.[1]
-if (!launchList) {
-  console.error('size check: the entry page\'s launch script and the list it loads for a deep link were not found')
-  failed = true
-}
 for (const view of [HOME_VIEW, ...LINK_SCREENS]) {
   const files = new Set(entryPageFiles)
   collect(view, files)
   if (view !== HOME_VIEW) {
-    files.add(launchList)
-    collect(VIEW_TABLE, files)
+    const launchEntry = `launch/${view.slice('src/'.length, -'.vue'.length)}.js`
+    if (!existsSync(join(dist, launchEntry))) {
+      console.error(`size check: ${launchEntry} is missing (the launch entry of a screen opened by a link)`)
+      failed = true
+    }
+    files.add(launchEntry)
   }
   console.log(`${view}: ${files.size} scripts and styles by a link (budget ${FIRST_SCREEN_FILES_BUDGET})`)
   if (files.size > FIRST_SCREEN_FILES_BUDGET) {
