@@ -181,7 +181,8 @@ try {
       try {
         r = await lighthouse(p.url, chromium, dir, join(work, `run-${i}.json`))
       } finally {
-        rmSync(dir, { recursive: true, force: true })
+        // Chromium's helper processes may still be writing into the profile as it goes: try again
+        rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
       }
       results.get(p.name).push(r)
       console.log(`run ${i} ${p.name.padEnd(14)} score ${r.score}  FCP ${Math.round(r.fcp)} ms  LCP ${Math.round(r.lcp)} ms  TBT ${Math.round(r.tbt)} ms  CLS ${r.cls.toFixed(3)}  ${r.requests} scripts and styles  ${r.kb.toFixed(0)} KB`)
@@ -213,5 +214,5 @@ try {
   process.exitCode = ok ? 0 : 1
 } finally {
   for (const stop of stops.reverse()) await stop()
-  rmSync(work, { recursive: true, force: true })
+  rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
 }
