@@ -172,6 +172,8 @@ const PRELOAD_FUNCTION = `function preload(list) {
   }
 }`
 
+/** A screen's view, as the table of views finds them (src/app/view-table.ts); a lazy part of a screen or of the shell is none. */
+const SCREEN_VIEW = /^src\/(pages[^/]*|update)\/(?!(.*\/)?components\/).+\.vue$/
 /** Where the build writes each screen's launch entry: `launch/<path of the screen>.js`. */
 const LAUNCH_DIR = 'launch'
 
@@ -225,7 +227,7 @@ function launchPreloads(): Plugin {
         if (id === HOME_VIEW) {
           const { scripts, styles } = needs(chunk.fileName)
           home = [...scripts, ...styles]
-        } else if (chunk.isDynamicEntry && /^src\/.+\.vue$/.test(id)) {
+        } else if (chunk.isDynamicEntry && SCREEN_VIEW.test(id)) {
           const { scripts, styles } = needs(chunk.fileName)
           this.emitFile({
             type: 'asset',
