@@ -101,7 +101,8 @@ async function freePort() {
 /** Lighthouse on `url` in a Chromium of its own profile (kept as it is: Lighthouse clears nothing). */
 async function lighthouse(url, chromium, userDataDir, out) {
   const port = await freePort()
-  const browser = spawn(chromium, [...CHROME_FLAGS, `--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`, 'about:blank'], { stdio: 'ignore' })
+  // a process group of its own, so that its helper processes end with it
+  const browser = spawn(chromium, [...CHROME_FLAGS, `--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`, 'about:blank'], { stdio: 'ignore', detached: true })
   try {
     for (let i = 0; ; i++) {
       try {
@@ -124,8 +125,13 @@ async function lighthouse(url, chromium, userDataDir, out) {
     const status = await new Promise((resolve) => lh.once('exit', resolve))
     if (status !== 0) throw new Error(`lighthouse failed on ${url} (exit ${status})`)
   } finally {
-    browser.kill('SIGTERM')
-    await new Promise((r) => (browser.exitCode !== null ? r() : browser.once('exit', r)))
+    const exited = new Promise((r) => (browser.exitCode !== null ? r() : browser.once('exit', r)))
+    try {
+      process.kill(-browser.pid, 'SIGTERM')
+    } catch {
+      // already gone
+    }
+    await exited
   }
   const report = JSON.parse(readFileSync(out, 'utf8'))
   if (report.runtimeError) throw new Error(`lighthouse on ${url}: ${report.runtimeError.message}`)
@@ -151,6 +157,15 @@ function largestPaint(details) {
   const node = tables[0]?.items?.[0]?.node
   const phases = (tables[1]?.items ?? []).map((p) => `${p.phase} ${Math.round(p.timing)}`).join(', ')
   return { element: node?.snippet ? node.snippet.replace(/\s+/g, ' ').slice(0, 70) : '?', phases }
+}
+
+/** Removes a run's browser profile; one that a lingering helper process still writes to is left to the end. */
+function removeProfile(dir) {
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+  } catch (e) {
+    console.warn(`could not remove ${dir} yet (${e.code})`)
+  }
 }
 
 const stops = []
@@ -193,8 +208,7 @@ try {
       try {
         r = await lighthouse(p.url, chromium, dir, join(work, `run-${i}.json`))
       } finally {
-        // Chromium's helper processes may still be writing into the profile as it goes: try again
-        rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+        removeProfile(dir)
       }
       results.get(p.name).push(r)
       console.log(`run ${i} ${p.name.padEnd(14)} score ${r.score}  FCP ${Math.round(r.fcp)} ms  LCP ${Math.round(r.lcp)} ms  TBT ${Math.round(r.tbt)} ms  CLS ${r.cls.toFixed(3)}  ${r.requests} scripts and styles  ${r.kb.toFixed(0)} KB\n      largest: ${r.element}${r.phases ? ` (${r.phases} ms)` : ''}`)
@@ -226,5 +240,5 @@ try {
   process.exitCode = ok ? 0 : 1
 } finally {
   for (const stop of stops.reverse()) await stop()
-  rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+  removeProfile(work)
 }
