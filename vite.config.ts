@@ -27,15 +27,15 @@ function ownIcons(): Plugin {
 }
 
 /**
- * The Vant components of the form screens (sign-in, registration, the house, member, complaint and
- * repair forms, the profile editors ...), drawn from one module that holds them all. Taken one by
- * one, each of them, and each small piece one shares with another, became a chunk with a style
- * file of its own, and the sign-in screen fetched 17 chunks and 9 style files over HTTP/1.1's six
- * connections before it could appear. Taken from one object, whichever of them a screen uses, the
- * bundler sees it use them all: one chunk and one style file for the lot. A form screen loads
- * about 0.6 KB more (the tick box), a screen with cells but no field about 5 KB more (the field);
- * Button and Icon stay out, as many screens use them alone. The entry and the home tab use none of
- * these. A Vant component not named here is taken from Vant by itself, as before.
+ * The Vant components most screens draw (the form controls, buttons, icons, the list and its empty
+ * state, the popup), drawn from one module that holds them all. Taken one by one, each of them,
+ * and each small piece one shares with another, became a chunk with a style file of its own, and
+ * the sign-in screen fetched 17 chunks and 9 style files over HTTP/1.1's six connections before it
+ * could appear. Taken from one object, whichever of them a screen uses, the bundler sees it use
+ * them all: one chunk and one style file for the lot (with the screens' common pieces, see
+ * chunkGroups). A screen with a button but no field loads about 8 KB more than it draws. The entry
+ * and the home tab use none of these. A Vant component not named here is taken from Vant by
+ * itself, as before.
  */
 const VANT_KIT = ['Button', 'Cell', 'CellGroup', 'Checkbox', 'Empty', 'Field', 'Form', 'Icon', 'List', 'Popup']
 const VANT_KIT_ID = 'virtual:tavemir-vant-kit'
@@ -89,7 +89,7 @@ function inlineIcon(): Plugin {
 
 /** The home tab's view: the screen at the launch address unless a deep link names another. */
 const HOME_VIEW = 'src/pages/index/index.vue'
-/** The table of every screen's view, which any screen but home is loaded through. */
+/** The table of every screen's view, which any screen but home and the first one is loaded through. */
 const VIEW_TABLE = 'src/app/view-table.ts'
 /** A piece of the app's own code that this many screens or more use goes into the common chunk. */
 const COMMON_SHARE = 8
