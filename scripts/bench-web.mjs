@@ -144,19 +144,7 @@ async function lighthouse(url, chromium, userDataDir, out) {
     cls: a['cumulative-layout-shift'].numericValue,
     kb: a['total-byte-weight'].numericValue / 1024,
     requests: (a['network-requests']?.details?.items ?? []).filter((r) => r.resourceType === 'Script' || r.resourceType === 'Stylesheet').length,
-    ...largestPaint(a['largest-contentful-paint-element']?.details),
   }
-}
-
-/**
- * What the largest paint was and what it waited for, from Lighthouse's report: the element (its
- * start tag, shortened) and the phases of its time (TTFB, load delay, load time, render delay).
- */
-function largestPaint(details) {
-  const tables = details?.type === 'list' ? details.items : []
-  const node = tables[0]?.items?.[0]?.node
-  const phases = (tables[1]?.items ?? []).map((p) => `${p.phase} ${Math.round(p.timing)}`).join(', ')
-  return { element: node?.snippet ? node.snippet.replace(/\s+/g, ' ').slice(0, 70) : '?', phases }
 }
 
 /** Removes a run's browser profile; one that a lingering helper process still writes to is left to the end. */
@@ -211,7 +199,7 @@ try {
         removeProfile(dir)
       }
       results.get(p.name).push(r)
-      console.log(`run ${i} ${p.name.padEnd(14)} score ${r.score}  FCP ${Math.round(r.fcp)} ms  LCP ${Math.round(r.lcp)} ms  TBT ${Math.round(r.tbt)} ms  CLS ${r.cls.toFixed(3)}  ${r.requests} scripts and styles  ${r.kb.toFixed(0)} KB\n      largest: ${r.element}${r.phases ? ` (${r.phases} ms)` : ''}`)
+      console.log(`run ${i} ${p.name.padEnd(14)} score ${r.score}  FCP ${Math.round(r.fcp)} ms  LCP ${Math.round(r.lcp)} ms  TBT ${Math.round(r.tbt)} ms  CLS ${r.cls.toFixed(3)}  ${r.requests} scripts and styles  ${r.kb.toFixed(0)} KB`)
     }
   }
 
