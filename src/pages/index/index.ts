@@ -8,6 +8,7 @@ import { openRoomStep } from '@/interceptors/route'
 import { roomText } from '@/stores/user'
 import { TEXT_SIZE_PAGE } from '@/stores/text-size'
 import { newsRow, type NewsRowView } from '@/components/news-row'
+import { noRows, useScreenLoad } from '@/components/load-state'
 
 export interface HomeTile {
   key: string
@@ -60,7 +61,20 @@ type PhoneKind = 1 | 2
 
 export function useHomePage(ctx: PageContext) {
   const user = ctx.user
-  const news = ref<NewsItem[]>([])
+  // the news section: loading until the first answer, its failure with a retry, hidden when empty;
+  // a failed pull-down keeps the news shown
+  const newsLoad = useScreenLoad(ctx, async () => {
+    try {
+      const res = await listIndexNews()
+      ctx.setTimeout(() => ctx.stopPullDownRefresh(), REFRESH_STOP_DELAY_MS)
+      return Array.isArray(res.data) ? (res.data as NewsItem[]) : []
+    } catch (failure) {
+      // the failure has been told; the indicator must not spin on
+      ctx.stopPullDownRefresh()
+      throw failure
+    }
+  }, { loadOnOpen: false, isEmpty: noRows })
+  const news = computed<NewsItem[]>(() => newsLoad.value.value ?? [])
   const feeNoticeVisible = ref(false)
   const feeNoticeText = ref('')
   const phoneList = ref<CommunityPhones[]>([])
@@ -73,7 +87,7 @@ export function useHomePage(ctx: PageContext) {
   })
 
   const newsRows = computed<NewsRow[]>(() => news.value.map(newsRow))
-  const showNews = computed(() => news.value.length > 0)
+  const showNews = computed(() => newsLoad.state.phase === 'ready')
 
   function tapHeader() {
     if (!user.isLogined) return void ctx.nav.reLaunch('/pages/login/index')
@@ -141,16 +155,7 @@ export function useHomePage(ctx: PageContext) {
     void ctx.nav.open(TEXT_SIZE_PAGE)
   }
 
-  function refresh() {
-    listIndexNews().then(
-      (res) => {
-        news.value = Array.isArray(res.data) ? res.data : []
-        ctx.setTimeout(() => ctx.stopPullDownRefresh(), REFRESH_STOP_DELAY_MS)
-      },
-      // the failure has been told; the indicator must not spin on
-      () => ctx.stopPullDownRefresh(),
-    )
-  }
+  const refresh = () => void newsLoad.load()
 
   function loadReviewFlag() {
     getAppExamine({ silent: true }).then(
@@ -174,6 +179,8 @@ export function useHomePage(ctx: PageContext) {
     superviseBanner,
     tap,
     news,
+    newsState: newsLoad.state,
+    retryNews: newsLoad.retry,
     newsRows,
     showNews,
     openNews,
