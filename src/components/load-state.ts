@@ -24,9 +24,6 @@ export function useStepNeeded(ctx: PageContext, needs: 'login' | 'room') {
   }
 }
 
-/** The words of the load states, for a part too small for LoadState.vue (the home tab's news). */
-export const LOAD_TEXTS = { loading: '加载中...', failed: '加载失败，请检查网络后重试', retry: '重新加载' } as const
-
 /**
  * What a screen that loads shows: `loading` until its first answer, `failed` (with a way to retry)
  * when that answer did not come, `empty` only after an answer that holds nothing, `ready` with the

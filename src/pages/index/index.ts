@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
 import { settings } from '@/app/settings'
 import { getAppExamine } from '@/service/common'
@@ -8,7 +8,7 @@ import { openRoomStep } from '@/interceptors/route'
 import { roomText } from '@/stores/user'
 import { TEXT_SIZE_PAGE } from '@/stores/text-size'
 import { newsRow, type NewsRowView } from '@/components/news-row'
-import { noRows, useScreenLoad } from '@/components/load-state'
+import type { LoadState } from '@/components/load-state'
 
 export interface HomeTile {
   key: string
@@ -61,20 +61,11 @@ type PhoneKind = 1 | 2
 
 export function useHomePage(ctx: PageContext) {
   const user = ctx.user
-  // the news section: loading until the first answer, its failure with a retry, hidden when empty;
-  // a failed pull-down keeps the news shown
-  const newsLoad = useScreenLoad(ctx, async () => {
-    try {
-      const res = await listIndexNews()
-      ctx.setTimeout(() => ctx.stopPullDownRefresh(), REFRESH_STOP_DELAY_MS)
-      return Array.isArray(res.data) ? (res.data as NewsItem[]) : []
-    } catch (failure) {
-      // the failure has been told; the indicator must not spin on
-      ctx.stopPullDownRefresh()
-      throw failure
-    }
-  }, { loadOnOpen: false, isEmpty: noRows })
-  const news = computed<NewsItem[]>(() => newsLoad.value.value ?? [])
+  const news = ref<NewsItem[]>([])
+  // The news section's state, by the load rule of useScreenLoad (loading until the first answer,
+  // its failure with a retry, empty only after an empty answer, a failed refresh keeps what is
+  // shown), kept here by hand: the shared module would add a file to the home tab's first load.
+  const newsState = reactive<LoadState>({ phase: 'loading', reloading: false })
   const feeNoticeVisible = ref(false)
   const feeNoticeText = ref('')
   const phoneList = ref<CommunityPhones[]>([])
@@ -87,7 +78,7 @@ export function useHomePage(ctx: PageContext) {
   })
 
   const newsRows = computed<NewsRow[]>(() => news.value.map(newsRow))
-  const showNews = computed(() => newsLoad.state.phase === 'ready')
+  const showNews = computed(() => newsState.phase === 'ready')
 
   function tapHeader() {
     if (!user.isLogined) return void ctx.nav.reLaunch('/pages/login/index')
@@ -155,7 +146,25 @@ export function useHomePage(ctx: PageContext) {
     void ctx.nav.open(TEXT_SIZE_PAGE)
   }
 
-  const refresh = () => void newsLoad.load()
+  function refresh() {
+    const known = newsState.phase === 'ready' || newsState.phase === 'empty'
+    if (!known) newsState.phase = 'loading'
+    newsState.reloading = known
+    listIndexNews().then(
+      (res) => {
+        news.value = Array.isArray(res.data) ? res.data : []
+        newsState.phase = news.value.length ? 'ready' : 'empty'
+        newsState.reloading = false
+        ctx.setTimeout(() => ctx.stopPullDownRefresh(), REFRESH_STOP_DELAY_MS)
+      },
+      () => {
+        if (newsState.phase === 'loading') newsState.phase = 'failed'
+        newsState.reloading = false
+        // the failure has been told; the indicator must not spin on
+        ctx.stopPullDownRefresh()
+      },
+    )
+  }
 
   function loadReviewFlag() {
     getAppExamine({ silent: true }).then(
@@ -179,8 +188,8 @@ export function useHomePage(ctx: PageContext) {
     superviseBanner,
     tap,
     news,
-    newsState: newsLoad.state,
-    retryNews: newsLoad.retry,
+    newsState,
+    retryNews: refresh,
     newsRows,
     showNews,
     openNews,
