@@ -120,6 +120,20 @@ describe('专项维修资金交存 asks nothing: ready at once with a room, else
   })
 })
 
+describe('我的家人 opened without a room (a deep link) asks nothing and offers the step', () => {
+  it('blocked with the room step, no request; once a room is bound it loads', async () => {
+    const world = setupWorld(ownerRecord({ bindHouse: undefined }))
+    const m = mountController(world, (ctx) => reactive(useMemberPage(ctx)), '/pages-mine/member/index')
+    await m.open()
+    expect([m.page.list.state.phase, m.page.list.note?.action]).toEqual(['blocked', '去绑定房屋'])
+    expect(world.host.requestsTo(sharedPaths.listUserHouses)).toEqual([])
+    world.user.setUserInfo(ownerRecord())
+    await flush()
+    expect(m.page.list.state.phase).toBe('loading')
+    expect(world.host.requestsTo(sharedPaths.listUserHouses)[0].data).toMatchObject({ pid: 11, bind_type: 1 })
+  })
+})
+
 describe('the fee summary says nothing of the amount before it is known', () => {
   it.each([
     ['while the answer is on its way', false],
