@@ -7,7 +7,7 @@ import { createPagedList } from './paged-list'
 
 /** Vant's list parts as plain containers: what is tested is how the rows are drawn. */
 const container = defineComponent({ setup: (_, { slots }) => () => h('div', slots.default?.()) })
-const stubs = { 'van-pull-refresh': container, 'van-list': container, 'van-empty': true }
+const stubs = { 'van-pull-refresh': container, 'van-list': container, 'van-empty': true, 'van-loading': true }
 
 interface Rec { id: number; text: string }
 const rec = (id: number): Rec => ({ id, text: `第${id}条` })
