@@ -5,7 +5,6 @@ import App from './App.vue'
 import { settings } from './app/settings'
 import { eventBus } from './app/event-bus'
 import { hasView, loadView, viewTable } from './app/views'
-import { onLaunch } from './app/launch'
 import { accountOf, guardAccountData } from './app/device-data'
 import { installAppVisibility } from './platform/web/visibility'
 import { createWebStack } from './platform/web/stack'
@@ -101,5 +100,7 @@ warmUpOnFirstInput(() => void loadKeptReads())
 // a new build left waiting takes over here, before any screen (the page then reloads onto it)
 void startServiceWorker().then((reloading) => {
   if (reloading) return
-  return stack.start(location.hash.replace(/^#/, '') || undefined, openGuarded).then(() => onLaunch(host))
+  // the launch's own work (the update check, the permission notes) comes after the first screen,
+  // its code too: it is not part of the first load
+  return stack.start(location.hash.replace(/^#/, '') || undefined, openGuarded).then(() => import('./app/launch')).then((m) => m.onLaunch(host))
 })
