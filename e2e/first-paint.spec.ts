@@ -2,8 +2,11 @@
  * The way to the first paint: what the browser fetches for the launch screen, compressed, and
  * nothing of the home tab for a screen opened by a deep link above it.
  */
+import fs from 'node:fs'
+import path from 'node:path'
 import type { Page, Request } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { STATIC_DIR } from './helpers/service'
 
 /** The home tab's own calls and pictures (its news and review flag, news pictures, banners and tiles). */
 const HOME_CALLS = [
@@ -73,8 +76,32 @@ const DEEP_LINKS = [
   ['pages-mine/help-doc/index', (page: Page) => page.locator('[data-page="pages-mine/help-doc/index"]')],
 ] as const
 
-for (const [path, drawn] of DEEP_LINKS) {
-  test(`a deep link to ${path} names its screen's chunks and styles at once, loads no other, and few`, async ({ page, baseURL }) => {
+/**
+ * The files of the app's own lazy parts that the entry loads by itself, whatever the screen (the
+ * launch's update check, the code keeping read answers for offline, the live stream ...), with
+ * what they import: they come when the app asks for them, not named ahead.
+ */
+type Manifest = Record<string, { file: string; imports?: string[]; dynamicImports?: string[] }>
+const manifest = (): Manifest => JSON.parse(fs.readFileSync(path.join(STATIC_DIR, '.vite', 'manifest.json'), 'utf8'))
+/** the table of every screen's view, which a deep link does not wait for */
+const VIEW_TABLE = 'src/app/view-table.ts'
+
+function entryLazyFiles(): Set<string> {
+  const files = new Set<string>()
+  const built = manifest()
+  const visit = (key: string) => {
+    const chunk = built[key]
+    if (!chunk || files.has('/' + chunk.file)) return
+    files.add('/' + chunk.file)
+    chunk.imports?.filter((k) => k !== 'index.html').forEach(visit)
+  }
+  // not the views (the screens' own, named by their launch entries), nor the table of views
+  for (const key of built['index.html'].dynamicImports ?? []) if (!key.endsWith('.vue') && key !== VIEW_TABLE) visit(key)
+  return files
+}
+
+for (const [screen, drawn] of DEEP_LINKS) {
+  test(`a deep link to ${screen} names its screen's chunks and styles at once, loads no other, and few`, async ({ page, baseURL }) => {
     const fetched = new Set<string>()
     page.on('request', (r) => {
       const file = new URL(r.url()).pathname
@@ -83,10 +110,8 @@ for (const [path, drawn] of DEEP_LINKS) {
     // what the entry page names itself: its scripts, styles and the home tab's preloads
     const html = await (await page.request.get(baseURL + '/')).text()
     const named = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1])
-    await page.goto('/#/' + path)
+    await page.goto('/#/' + screen)
     await expect(drawn(page)).toBeVisible()
-    // what it took to draw the screen (later, the code that keeps a read answer for offline use may come)
-    const drawing = [...fetched]
     await page.waitForLoadState('networkidle')
     // what the launch script named for the screen at the address
     const launched = await page.evaluate(() =>
@@ -95,8 +120,11 @@ for (const [path, drawn] of DEEP_LINKS) {
     // the screen's launch entry, and its view's chunks and styles, are among them (not the table of views)
     expect(launched.filter((f) => f.endsWith('.js')).length).toBeGreaterThan(2)
     expect(launched.some((f) => f.endsWith('.css'))).toBe(true)
-    // everything the screen fetched to be drawn was named before the app's script asked for it, and all of it was used
-    expect(drawing.filter((f) => !launched.includes(f) && !named.includes(f))).toEqual([])
+    // everything the screen fetched was named before the app's script asked for it (but the app's
+    // own lazy parts), and all of it was used
+    const lazy = entryLazyFiles()
+    expect([...fetched].filter((f) => !launched.includes(f) && !named.includes(f) && !lazy.has(f))).toEqual([])
+    expect(fetched.has('/' + manifest()[VIEW_TABLE].file)).toBe(false)
     expect(launched.filter((f) => !fetched.has(f))).toEqual([])
     expect(fetched.size).toBeLessThanOrEqual(FIRST_SCREEN_FILES)
   })
