@@ -58,7 +58,8 @@ describe.runIf(ENGINE === 'postgres')('a prepared read outside a transaction on 
     ['the request deadline', 5000, 300],
   ])('waits for a connection of the pool no longer than %s, and refuses a text the database cannot store', async (_case, poolWaitMs, deadlineMs) => {
     const s = await startService({ DB_POOL_SIZE: '1', DB_POOL_WAIT_MS: String(poolWaitMs) })
-    expect(await labels.rows(s.db, { code: 'house_relation' })).not.toEqual([])
+    await s.db.insertInto('dict_items').values({ dict_code: CODE, label: '甲', sort: 1 }).execute()
+    expect(await labels.rows(s.db, { code: CODE })).toEqual([{ label: '甲' }])
     await expect(labels.rows(s.db, { code: 'a\u0000b' })).rejects.toBeInstanceOf(ApiError)
     // the one connection is held by a transaction until the read has given up
     let letGo!: () => void
@@ -69,7 +70,7 @@ describe.runIf(ENGINE === 'postgres')('a prepared read outside a transaction on 
     })
     await new Promise((resolve) => setTimeout(resolve, 50))
     const started = Date.now()
-    const read = () => labels.rows(s.db, { code: 'house_relation' })
+    const read = () => labels.rows(s.db, { code: CODE })
     const outcome = await (deadlineMs === null ? read() : runWithDeadline(Date.now() + deadlineMs, read)).catch((error: unknown) => error)
     const waited = Date.now() - started
     letGo()
@@ -79,6 +80,6 @@ describe.runIf(ENGINE === 'postgres')('a prepared read outside a transaction on 
     expect(waited).toBeGreaterThanOrEqual(limit - 20)
     expect(waited).toBeLessThan(limit + 1000)
     // and the connection serves the next read once it is free
-    expect(await labels.rows(s.db, { code: 'house_relation' })).not.toEqual([])
+    expect(await labels.rows(s.db, { code: CODE })).toEqual([{ label: '甲' }])
   })
 })
