@@ -109,14 +109,21 @@ export function installIdempotency(app: FastifyInstance, ctx: Context): void {
       .serializer((payload: unknown) => payload as string).send(row.answer)
   }
 
-  app.addHook('preHandler', async (request, reply) => {
-    if (request.routeOptions.config?.idempotent !== true) return
+  // Hooks with a callback: a request without a key (nearly all of them) passes without the
+  // promise an async hook costs on every request.
+  app.addHook('preHandler', (request, reply, done) => {
+    if (request.routeOptions.config?.idempotent !== true || request.headers[IDEMPOTENCY_HEADER] === undefined) return done()
+    // a replayed answer is sent already: the request ends there
+    reserveOrReplay(request, reply).then((replayed) => (replayed ? undefined : done()), done)
+  })
+
+  /** Reserves the request's key for it, or sends the answer kept for it (then true). */
+  async function reserveOrReplay(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     const header = request.headers[IDEMPOTENCY_HEADER]
-    if (header === undefined) return
     if (typeof header !== 'string' || !KEY.test(header)) throw badInput('请求标识格式不正确')
     // without a caller the route refuses the request on its own; there is nothing to keep
     const caller = await currentCaller(ctx, request)
-    if (!caller) return
+    if (!caller) return false
     const fingerprint = fingerprintOf(request)
     const giveUpAt = Date.now() + WAIT_FOR_FIRST_MS
     for (let pause = 25; ; pause = Math.min(pause * 2, 250)) {
@@ -124,7 +131,7 @@ export function installIdempotency(app: FastifyInstance, ctx: Context): void {
       await sweep(now)
       if (await reserve(caller.userId, header, fingerprint, now)) {
         request.reservedKey = { userId: caller.userId, key: header }
-        return
+        return false
       }
       const row = await db.selectFrom('idempotency_keys').selectAll()
         .where('user_id', '=', caller.userId).where('key', '=', header).executeTakeFirst()
@@ -135,27 +142,34 @@ export function installIdempotency(app: FastifyInstance, ctx: Context): void {
         continue
       }
       if (row.fingerprint !== fingerprint) throw new ApiError(422, '该请求标识已用于其他内容')
-      if (row.answer !== null) return replay(reply, row)
+      if (row.answer !== null) {
+        replay(reply, row)
+        return true
+      }
       if (Number(row.created_at) < now - ABANDONED_AFTER_MS) {
         const taken = await db.updateTable('idempotency_keys').set({ created_at: now })
           .where('user_id', '=', caller.userId).where('key', '=', header)
           .where('answer', 'is', null).where('created_at', '=', row.created_at).executeTakeFirst()
         if (Number(taken.numUpdatedRows) === 1) {
           request.reservedKey = { userId: caller.userId, key: header }
-          return
+          return false
         }
         continue
       }
       if (Date.now() >= giveUpAt) throw new ApiError(409, '该请求正在处理中，请稍后查看结果')
       await sleep(pause)
     }
-  })
+  }
 
   // Settled before the answer leaves, so that a repeat sent after it sees the answer.
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const reserved = request.reservedKey
-    if (!reserved) return payload
+    if (!reserved) return done(null, payload)
     request.reservedKey = undefined
+    settle(request, reply, reserved, payload).then(() => done(null, payload), done)
+  })
+
+  async function settle(request: FastifyRequest, reply: FastifyReply, reserved: { userId: number; key: string }, payload: unknown): Promise<void> {
     const code = envelopeCode(payload)
     const own = db.updateTable('idempotency_keys').where('user_id', '=', reserved.userId).where('key', '=', reserved.key)
     try {
@@ -172,6 +186,5 @@ export function installIdempotency(app: FastifyInstance, ctx: Context): void {
       // The answer stands; a repeat finds the reservation abandoned after a while and runs again.
       request.log.error({ err: error }, 'idempotency key not settled')
     }
-    return payload
-  })
+  }
 }

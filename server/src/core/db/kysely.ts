@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresDialect, sql, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely'
+import { Kysely, PostgresDialect, sql, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, type CompiledQuery, type QueryResult } from 'kysely'
 import pg from 'pg'
 import { DatabaseHealth } from './faults'
 import { boundedPool, DEFAULT_POSTGRES_LIMITS, type PostgresLimits } from './postgres-pool'
@@ -97,8 +97,21 @@ export function sqliteKysely(sqlite: BetterSqlite3.Database, ownDeadlineMs = DEF
   HEALTH.set(db, new DatabaseHealth(async () => {
     sqlite.prepare('select 1').get()
   }))
+  ALONE.set(db, (query) => (driver.ready ? driver.runAlone(query) : db.executeQuery(query)))
   return db
 }
+
+type RunAlone = (query: CompiledQuery) => QueryResult<any> | Promise<QueryResult<any>>
+
+const ALONE = new WeakMap<Kdb, RunAlone>()
+
+/**
+ * How a compiled query runs on this database outside a transaction without Kysely's executor:
+ * on SQLite, straight through the service's driver (the same connections, checks and waits as
+ * through Kysely, which adds no plugins here), answering a read at once. Undefined for
+ * PostgreSQL, a transaction or a database with plugins of its own (run those with executeQuery).
+ */
+export const runAloneOn = (db: Kdb): RunAlone | undefined => ALONE.get(db)
 
 const INT8 = 20
 /**

@@ -11,10 +11,12 @@
  * `value(name)` stands for a value of each run (a parameter of the SQL, never part of its text);
  * everything else in the query is fixed when it is built, so the shape may not depend on the values
  * (a different shape is another prepared query). Runs go through Kysely's executor with the
- * database or transaction they are given.
+ * database or transaction they are given; on SQLite outside a transaction straight through the
+ * service's driver (kysely.ts, `runAloneOn`), which spares a small read the dozen promises of
+ * Kysely's connection handling.
  */
 import type { CompiledQuery, Compilable } from 'kysely'
-import type { Kdb } from './kysely'
+import { runAloneOn, type Kdb } from './kysely'
 import { isPostgres } from './migrations/helpers'
 
 /** Where a run's value goes in the compiled parameters. */
@@ -60,9 +62,14 @@ export function prepared<V extends object, R>(build: (db: Kdb, value: Values<V>)
     const given = values as Record<string, unknown>
     return { ...query, parameters: names.map((name, i) => (name === null ? query.parameters[i] : given[name])) } as CompiledQuery<R>
   }
+  const run = (db: Kdb, values: V) => {
+    const query = compiled(db, values)
+    const alone = runAloneOn(db)
+    return alone ? alone(query) : db.executeQuery(query)
+  }
   return {
     compiled,
-    rows: async (db, values) => (await db.executeQuery(compiled(db, values))).rows,
-    first: async (db, values) => (await db.executeQuery(compiled(db, values))).rows[0],
+    rows: async (db, values) => (await run(db, values)).rows as R[],
+    first: async (db, values) => (await run(db, values)).rows[0] as R | undefined,
   }
 }
