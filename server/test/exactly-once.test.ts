@@ -165,6 +165,28 @@ const cases: [string, number, () => Promise<Outcome>, number | null, number][] =
     expect(answers.filter((a) => a.replayed)).toHaveLength(19)
     return { answers, records: await count(rowsOf('work_orders').where('room_id', '=', roomId)) }
   }, 20, 1],
+  ['one complaint sent signed out again and again with its key', 20, async () => {
+    const mobile = `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+    expect((await s.call('GET', '/front/zg/zgComplaintEvents/getSmsCode', { mobile })).code).toBe(200)
+    const issue = `小区电梯经常停运已经一个多月了${randomUUID()}`
+    const body = {
+      issue, detailed_address: '云岭省雾溪市青湖区湖滨街道澜庭花园', community: '澜庭花园', company: '云岭安居物业服务有限公司',
+      complainant_name: '王芳', contact_info: mobile, contact_info_email: '', is_anonymous: 1, code: s.latestCode(mobile),
+      region: '雾溪市青湖区', province: '云岭省', province_code: '530000', city: '雾溪市', city_code: '530100', district: '青湖区',
+      district_code: '530102', events_img: '[]', community_id: 0, company_id: 0,
+    }
+    const key = randomUUID()
+    const answers = await times(20, async () => {
+      const res = await s.app.inject({
+        method: 'POST', url: '/prod-xhl/front/zg/zgComplaintEvents/addEvent', payload: body, headers: { platform: 'app', 'idempotency-key': key },
+      })
+      return { ...res.json(), replayed: res.headers['idempotent-replayed'] === 'true' }
+    })
+    // every answer is the first one's: the same complaint number, the code used once
+    expect(new Set(answers.map((a) => a.data?.ywbh)).size).toBe(1)
+    expect(answers.filter((a) => a.replayed)).toHaveLength(19)
+    return { answers, records: await count(s.db.selectFrom('complaints').select((eb) => eb.fn.countAll<number>().as('n')).where('contact_info', '=', mobile)) }
+  }, 20, 1],
   ['a repair retried after the client gave up while the database was held', 1, async () => {
     const { owner, roomId } = await ownRoom()
     const key = randomUUID()

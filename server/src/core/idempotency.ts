@@ -40,6 +40,7 @@ const SETTLE_WAIT_MS = 2000
 const NOT_KEPT = new Set([401, 408, 429])
 
 export interface IdempotencyKeysTable {
+  /** the caller's account; always 0 in the table of signed-out submissions */
   user_id: number
   key: string
   /** the route and body the key was first used with: a key sent again with others is refused */
@@ -52,7 +53,14 @@ export interface IdempotencyKeysTable {
 }
 
 declare module './db/schema' {
-  interface Database { idempotency_keys: IdempotencyKeysTable }
+  interface Database {
+    idempotency_keys: IdempotencyKeysTable
+    /**
+     * The keys of submissions sent signed out (a complaint or a wish may be): the key alone, a
+     * random text the caller made, names the submission.
+     */
+    signed_out_idempotency_keys: IdempotencyKeysTable
+  }
 }
 
 declare module 'fastify' {
@@ -62,9 +70,16 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     /** The key this request reserved and must settle when it answers. */
-    reservedKey?: { userId: number; key: string }
+    reservedKey?: KeyOwner & { key: string }
   }
 }
+
+/** Whose keys a request's key is among: an account's, or those of the submissions sent signed out. */
+interface KeyOwner {
+  table: 'idempotency_keys' | 'signed_out_idempotency_keys'
+  userId: number
+}
+const SIGNED_OUT: KeyOwner = { table: 'signed_out_idempotency_keys', userId: 0 }
 
 const fingerprintOf = (request: FastifyRequest) =>
   createHash('sha256').update(`${request.method} ${request.routeOptions.url}\n${JSON.stringify(request.body ?? null)}`).digest('hex')
@@ -87,14 +102,16 @@ export function installIdempotency(app: FastifyInstance, ctx: Context): void {
   async function sweep(now: number) {
     if (now - sweptAt < SWEEP_EVERY_MS) return
     sweptAt = now
-    await db.deleteFrom('idempotency_keys').where('created_at', '<', now - KEEP_ANSWER_MS).execute()
+    for (const table of ['idempotency_keys', 'signed_out_idempotency_keys'] as const) {
+      await db.deleteFrom(table).where('created_at', '<', now - KEEP_ANSWER_MS).execute()
+    }
   }
 
   /** Reserves the key for this request; false when another attempt holds it. */
-  async function reserve(userId: number, key: string, fingerprint: string, now: number): Promise<boolean> {
+  async function reserve(owner: KeyOwner, key: string, fingerprint: string, now: number): Promise<boolean> {
     try {
-      const row = await db.insertInto('idempotency_keys')
-        .values({ user_id: userId, key, fingerprint, envelope_code: null, http_status: null, answer: null, created_at: now })
+      const row = await db.insertInto(owner.table)
+        .values({ user_id: owner.userId, key, fingerprint, envelope_code: null, http_status: null, answer: null, created_at: now })
         .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
         .returning('key').executeTakeFirst()
       return row !== undefined
@@ -121,23 +138,24 @@ export function installIdempotency(app: FastifyInstance, ctx: Context): void {
   async function reserveOrReplay(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     const header = request.headers[IDEMPOTENCY_HEADER]
     if (typeof header !== 'string' || !KEY.test(header)) throw badInput('请求标识格式不正确')
-    // without a caller the route refuses the request on its own; there is nothing to keep
+    // a route that needs an account refuses a signed-out request on its own: nothing to keep
     const caller = await currentCaller(ctx, request)
-    if (!caller) return false
+    if (!caller && request.routeOptions.config?.signedIn === true) return false
+    const owner: KeyOwner = caller ? { table: 'idempotency_keys', userId: caller.userId } : SIGNED_OUT
     const fingerprint = fingerprintOf(request)
     const giveUpAt = Date.now() + WAIT_FOR_FIRST_MS
     for (let pause = 25; ; pause = Math.min(pause * 2, 250)) {
       const now = ctx.now()
       await sweep(now)
-      if (await reserve(caller.userId, header, fingerprint, now)) {
-        request.reservedKey = { userId: caller.userId, key: header }
+      if (await reserve(owner, header, fingerprint, now)) {
+        request.reservedKey = { ...owner, key: header }
         return false
       }
-      const row = await db.selectFrom('idempotency_keys').selectAll()
-        .where('user_id', '=', caller.userId).where('key', '=', header).executeTakeFirst()
+      const row = await db.selectFrom(owner.table).selectAll()
+        .where('user_id', '=', owner.userId).where('key', '=', header).executeTakeFirst()
       if (!row) continue // the first attempt gave the key back: this one runs
       if (Number(row.created_at) < now - KEEP_ANSWER_MS) {
-        await db.deleteFrom('idempotency_keys').where('user_id', '=', caller.userId).where('key', '=', header)
+        await db.deleteFrom(owner.table).where('user_id', '=', owner.userId).where('key', '=', header)
           .where('created_at', '=', row.created_at).execute()
         continue
       }
@@ -147,11 +165,11 @@ export function installIdempotency(app: FastifyInstance, ctx: Context): void {
         return true
       }
       if (Number(row.created_at) < now - ABANDONED_AFTER_MS) {
-        const taken = await db.updateTable('idempotency_keys').set({ created_at: now })
-          .where('user_id', '=', caller.userId).where('key', '=', header)
+        const taken = await db.updateTable(owner.table).set({ created_at: now })
+          .where('user_id', '=', owner.userId).where('key', '=', header)
           .where('answer', 'is', null).where('created_at', '=', row.created_at).executeTakeFirst()
         if (Number(taken.numUpdatedRows) === 1) {
-          request.reservedKey = { userId: caller.userId, key: header }
+          request.reservedKey = { ...owner, key: header }
           return false
         }
         continue
@@ -169,14 +187,14 @@ export function installIdempotency(app: FastifyInstance, ctx: Context): void {
     settle(request, reply, reserved, payload).then(() => done(null, payload), done)
   })
 
-  async function settle(request: FastifyRequest, reply: FastifyReply, reserved: { userId: number; key: string }, payload: unknown): Promise<void> {
+  async function settle(request: FastifyRequest, reply: FastifyReply, reserved: KeyOwner & { key: string }, payload: unknown): Promise<void> {
     const code = envelopeCode(payload)
-    const own = db.updateTable('idempotency_keys').where('user_id', '=', reserved.userId).where('key', '=', reserved.key)
+    const own = db.updateTable(reserved.table).where('user_id', '=', reserved.userId).where('key', '=', reserved.key)
     try {
       // with a time of its own: a request refused at its deadline must still give its key back
       await runWithDeadline(Date.now() + SETTLE_WAIT_MS, async () => {
         if (code === null || code >= 500 || NOT_KEPT.has(code) || reply.statusCode >= 500) {
-          await db.deleteFrom('idempotency_keys').where('user_id', '=', reserved.userId).where('key', '=', reserved.key)
+          await db.deleteFrom(reserved.table).where('user_id', '=', reserved.userId).where('key', '=', reserved.key)
             .where('answer', 'is', null).execute()
         } else {
           await own.set({ envelope_code: code, http_status: reply.statusCode, answer: payload as string }).execute()

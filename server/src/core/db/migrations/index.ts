@@ -9,7 +9,7 @@
  */
 import { Migrator, type Kysely, type Migration } from 'kysely'
 import { coreMigration } from './core'
-import { idempotencyKeys, limitsAndUploads, sessionsLastUse } from './sessions'
+import { idempotencyKeys, limitsAndUploads, sessionsLastUse, signedOutIdempotencyKeys } from './sessions'
 
 export const coreMigrations: Record<string, Migration> = {
   '0001-core': coreMigration,
@@ -20,6 +20,7 @@ export const coreLaterMigrations: Record<string, Migration> = {
   '0700-sessions-last-use-and-sms-slots': sessionsLastUse,
   '0710-idempotency-keys': idempotencyKeys,
   '0711-limits-and-uploads': limitsAndUploads,
+  '0712-signed-out-idempotency-keys': signedOutIdempotencyKeys,
 }
 
 /** Brings the database to the newest schema: the core tables, then every area's migrations. */

@@ -47,6 +47,27 @@ export const idempotencyKeys: Migration = {
 }
 
 /**
+ * The keys of submissions sent signed out, kept like an account's (user_id is always 0: the
+ * key alone names the submission). Without them a signed-out complaint retried after a lost
+ * answer was filed twice.
+ */
+export const signedOutIdempotencyKeys: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.createTable('signed_out_idempotency_keys')
+      .addColumn('user_id', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('fingerprint', 'text', (c) => c.notNull())
+      .addColumn('envelope_code', 'integer')
+      .addColumn('http_status', 'integer')
+      .addColumn('answer', 'text')
+      .addColumn('created_at', MS_TIME, (c) => c.notNull())
+      .addPrimaryKeyConstraint('signed_out_idempotency_keys_pk', ['user_id', 'key'])
+      .execute()
+    await db.schema.createIndex('signed_out_idempotency_keys_by_time').on('signed_out_idempotency_keys').column('created_at').execute()
+  },
+}
+
+/**
  * The limiter's counts per budget and subject; the uploads, so that unused files can be swept;
  * and which password checks of a number are still running.
  */
