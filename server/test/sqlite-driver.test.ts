@@ -7,7 +7,6 @@
  */
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { CompiledQuery } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { DatabaseBusy, runWithDeadline } from '../src/core/db/faults'
 import { ServiceSqliteDriver } from '../src/core/db/sqlite-driver'
@@ -51,20 +50,20 @@ async function driverOnABusyReader() {
   return { driver, busy }
 }
 
-const READ = CompiledQuery.raw('select text from notes order by id', [])
+const READ = 'select text from notes order by id'
 
 describe.runIf(ENGINE === 'sqlite')('a read straight through the SQLite driver', () => {
   it('answers at once while the file is free, and keeps the event loop running while it waits for the file', async () => {
     const { driver, busy } = await driverOnABusyReader()
-    expect(driver.runAlone(READ)).toEqual({ rows: [{ text: '一' }] })
+    expect(driver.runAlone(READ, [])).toEqual([{ text: '一' }])
 
     busy.on = true
     let ticks = 0
     const ticking = setInterval(() => ticks++, 5)
     const started = Date.now()
-    const read = runWithDeadline(Date.now() + 5000, () => driver.runAlone(READ))
+    const read = runWithDeadline(Date.now() + 5000, () => driver.runAlone(READ, []))
     setTimeout(() => { busy.on = false }, 200)
-    expect(await read).toEqual({ rows: [{ text: '一' }] })
+    expect(await read).toEqual([{ text: '一' }])
     clearInterval(ticking)
     expect(Date.now() - started).toBeGreaterThanOrEqual(190)
     expect(busy.tries).toBeGreaterThan(2)
@@ -76,7 +75,7 @@ describe.runIf(ENGINE === 'sqlite')('a read straight through the SQLite driver',
     const { driver, busy } = await driverOnABusyReader()
     busy.on = true
     const started = Date.now()
-    const read = runWithDeadline(Date.now() + 300, async () => driver.runAlone(READ))
+    const read = runWithDeadline(Date.now() + 300, async () => driver.runAlone(READ, []))
     await expect(read).rejects.toBeInstanceOf(DatabaseBusy)
     expect(Date.now() - started).toBeGreaterThanOrEqual(290)
     expect(Date.now() - started).toBeLessThan(2000)

@@ -126,21 +126,13 @@ export function installIdempotency(app: FastifyInstance, ctx: Context): void {
       .serializer((payload: unknown) => payload as string).send(row.answer)
   }
 
-  // Hooks with a callback: a request without a key (nearly all of them) passes without the
-  // promise an async hook costs on every request.
-  app.addHook('preHandler', (request, reply, done) => {
-    if (request.routeOptions.config?.idempotent !== true || request.headers[IDEMPOTENCY_HEADER] === undefined) return done()
-    // a replayed answer is sent already: the request ends there
-    reserveOrReplay(request, reply).then((replayed) => (replayed ? undefined : done()), done)
-  })
-
-  /** Reserves the request's key for it, or sends the answer kept for it (then true). */
-  async function reserveOrReplay(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  async function reserveOrReplay(request: FastifyRequest, reply: FastifyReply) {
     const header = request.headers[IDEMPOTENCY_HEADER]
+    if (header === undefined) return
     if (typeof header !== 'string' || !KEY.test(header)) throw badInput('请求标识格式不正确')
     // a route that needs an account refuses a signed-out request on its own: nothing to keep
     const caller = await currentCaller(ctx, request)
-    if (!caller && request.routeOptions.config?.signedIn === true) return false
+    if (!caller && request.routeOptions.config?.signedIn === true) return
     const owner: KeyOwner = caller ? { table: 'idempotency_keys', userId: caller.userId } : SIGNED_OUT
     const fingerprint = fingerprintOf(request)
     const giveUpAt = Date.now() + WAIT_FOR_FIRST_MS
@@ -149,7 +141,7 @@ export function installIdempotency(app: FastifyInstance, ctx: Context): void {
       await sweep(now)
       if (await reserve(owner, header, fingerprint, now)) {
         request.reservedKey = { ...owner, key: header }
-        return false
+        return
       }
       const row = await db.selectFrom(owner.table).selectAll()
         .where('user_id', '=', owner.userId).where('key', '=', header).executeTakeFirst()
@@ -160,17 +152,14 @@ export function installIdempotency(app: FastifyInstance, ctx: Context): void {
         continue
       }
       if (row.fingerprint !== fingerprint) throw new ApiError(422, '该请求标识已用于其他内容')
-      if (row.answer !== null) {
-        replay(reply, row)
-        return true
-      }
+      if (row.answer !== null) return replay(reply, row)
       if (Number(row.created_at) < now - ABANDONED_AFTER_MS) {
         const taken = await db.updateTable(owner.table).set({ created_at: now })
           .where('user_id', '=', owner.userId).where('key', '=', header)
           .where('answer', 'is', null).where('created_at', '=', row.created_at).executeTakeFirst()
         if (Number(taken.numUpdatedRows) === 1) {
           request.reservedKey = { ...owner, key: header }
-          return false
+          return
         }
         continue
       }
@@ -179,15 +168,10 @@ export function installIdempotency(app: FastifyInstance, ctx: Context): void {
     }
   }
 
-  // Settled before the answer leaves, so that a repeat sent after it sees the answer.
-  app.addHook('onSend', (request, reply, payload, done) => {
+  async function settle(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
     const reserved = request.reservedKey
-    if (!reserved) return done(null, payload)
+    if (!reserved) return payload
     request.reservedKey = undefined
-    settle(request, reply, reserved, payload).then(() => done(null, payload), done)
-  })
-
-  async function settle(request: FastifyRequest, reply: FastifyReply, reserved: KeyOwner & { key: string }, payload: unknown): Promise<void> {
     const code = envelopeCode(payload)
     const own = db.updateTable(reserved.table).where('user_id', '=', reserved.userId).where('key', '=', reserved.key)
     try {
@@ -204,5 +188,14 @@ export function installIdempotency(app: FastifyInstance, ctx: Context): void {
       // The answer stands; a repeat finds the reservation abandoned after a while and runs again.
       request.log.error({ err: error }, 'idempotency key not settled')
     }
+    return payload
   }
+
+  // Only on the routes that opt in, and before their own hooks: the key is settled before the
+  // answer leaves (so that a repeat sent after it sees the answer) and before it is compressed.
+  app.addHook('onRoute', (route) => {
+    if (route.config?.idempotent !== true) return
+    route.preHandler = [reserveOrReplay, ...[route.preHandler ?? []].flat()]
+    route.onSend = [settle, ...[route.onSend ?? []].flat()]
+  })
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresDialect, sql, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, type CompiledQuery, type QueryResult } from 'kysely'
+import { CompiledQuery, Kysely, PostgresDialect, sql, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely'
 import pg from 'pg'
 import { DatabaseHealth } from './faults'
 import { boundedPool, DEFAULT_POSTGRES_LIMITS, type PostgresLimits } from './postgres-pool'
@@ -97,21 +97,12 @@ export function sqliteKysely(sqlite: BetterSqlite3.Database, ownDeadlineMs = DEF
   HEALTH.set(db, new DatabaseHealth(async () => {
     sqlite.prepare('select 1').get()
   }))
-  ALONE.set(db, (query) => (driver.ready ? driver.runAlone(query) : db.executeQuery(query)))
+  // before Kysely opened the driver (the first query does), a statement goes through Kysely
+  DIRECT.set(db, (text, parameters) => (driver.ready
+    ? driver.runAlone(text, parameters)
+    : db.executeQuery(CompiledQuery.raw(text, [...parameters])).then((result) => result.rows)))
   return db
 }
-
-type RunAlone = (query: CompiledQuery) => QueryResult<any> | Promise<QueryResult<any>>
-
-const ALONE = new WeakMap<Kdb, RunAlone>()
-
-/**
- * How a compiled query runs on this database outside a transaction without Kysely's executor:
- * on SQLite, straight through the service's driver (the same connections, checks and waits as
- * through Kysely, which adds no plugins here), answering a read at once. Undefined for
- * PostgreSQL, a transaction or a database with plugins of its own (run those with executeQuery).
- */
-export const runAloneOn = (db: Kdb): RunAlone | undefined => ALONE.get(db)
 
 const INT8 = 20
 /**
@@ -125,7 +116,7 @@ const pgTypes: pg.CustomTypesConfig = {
 
 /** The typed query builder over a pool of connections to the PostgreSQL database at url. */
 export function postgresKysely(url: string, limits: PostgresLimits = DEFAULT_POSTGRES_LIMITS): Kdb {
-  const { pool, health } = boundedPool({
+  const { pool, health, run } = boundedPool({
     url,
     limits,
     types: pgTypes,
@@ -134,10 +125,24 @@ export function postgresKysely(url: string, limits: PostgresLimits = DEFAULT_POS
   })
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: pool as unknown as pg.Pool }) })
   HEALTH.set(db, health)
+  DIRECT.set(db, run)
   return db
 }
 
 const HEALTH = new WeakMap<Kdb, DatabaseHealth>()
+
+/** One statement run outside any transaction; answers its rows (at once, when it did not wait). */
+export type DirectRun = (sql: string, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]>
+const DIRECT = new WeakMap<Kdb, DirectRun>()
+
+/**
+ * How a database runs a compiled statement of its own, past Kysely's executor (which has no
+ * plugins here, so it only hands over a connection): the PostgreSQL pool
+ * (core/db/postgres-pool.ts) or the service's SQLite driver (core/db/sqlite-driver.ts), each with
+ * the same checks and bounded waits as through Kysely; undefined for a transaction or a single
+ * connection, which go through Kysely.
+ */
+export const directRunOf = (db: Kdb): DirectRun | undefined => DIRECT.get(db)
 
 /** Whether the database can be reached, as its connections found (core/db/faults.ts). */
 export function healthOf(db: Kdb): DatabaseHealth {

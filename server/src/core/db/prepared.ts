@@ -10,13 +10,12 @@
  *
  * `value(name)` stands for a value of each run (a parameter of the SQL, never part of its text);
  * everything else in the query is fixed when it is built, so the shape may not depend on the values
- * (a different shape is another prepared query). Runs go through Kysely's executor with the
- * database or transaction they are given; on SQLite outside a transaction straight through the
- * service's driver (kysely.ts, `runAloneOn`), which spares a small read the dozen promises of
- * Kysely's connection handling.
+ * (a different shape is another prepared query). Runs inside a transaction go through Kysely's
+ * executor with the transaction they are given; outside one, on PostgreSQL, straight to the pool
+ * (the same bounded waits, without the executor's steps of every statement).
  */
 import type { CompiledQuery, Compilable } from 'kysely'
-import { runAloneOn, type Kdb } from './kysely'
+import { directRunOf, type Kdb } from './kysely'
 import { isPostgres } from './migrations/helpers'
 
 /** Where a run's value goes in the compiled parameters. */
@@ -62,14 +61,14 @@ export function prepared<V extends object, R>(build: (db: Kdb, value: Values<V>)
     const given = values as Record<string, unknown>
     return { ...query, parameters: names.map((name, i) => (name === null ? query.parameters[i] : given[name])) } as CompiledQuery<R>
   }
-  const run = (db: Kdb, values: V) => {
+  const rows = async (db: Kdb, values: V): Promise<R[]> => {
     const query = compiled(db, values)
-    const alone = runAloneOn(db)
-    return alone ? alone(query) : db.executeQuery(query)
+    const direct = directRunOf(db)
+    return direct ? await direct(query.sql, query.parameters) as R[] : (await db.executeQuery(query)).rows
   }
   return {
     compiled,
-    rows: async (db, values) => (await run(db, values)).rows as R[],
-    first: async (db, values) => (await run(db, values)).rows[0] as R | undefined,
+    rows,
+    first: async (db, values) => (await rows(db, values))[0],
   }
 }

@@ -13,7 +13,7 @@
  * half-way because another process wrote first.
  */
 import BetterSqlite3 from 'better-sqlite3'
-import type { CompiledQuery, DatabaseConnection, Driver, QueryResult } from 'kysely'
+import { CompiledQuery, type DatabaseConnection, type Driver, type QueryResult } from 'kysely'
 import { currentDeadline, DatabaseBusy, pause, Permits } from './faults'
 
 /** Statements each connection keeps prepared: preparing costs as much as running the small queries. */
@@ -44,10 +44,9 @@ class Prepared {
     return kept
   }
 
-  run(query: CompiledQuery): QueryResult<any> {
-    const parameters = query.parameters as unknown[]
+  run(text: string, parameters: readonly unknown[]): QueryResult<any> {
     this.check(parameters)
-    const { reader, statement } = this.get(query.sql)
+    const { reader, statement } = this.get(text)
     if (reader) return { rows: statement.all(parameters) as any[] }
     const { changes, lastInsertRowid } = statement.run(parameters)
     return {
@@ -193,14 +192,18 @@ export class ServiceSqliteDriver implements Driver {
   }
 
   /**
-   * Runs a statement outside any transaction, as a session of its own would (`executeQuery`):
-   * a read on the reading connection, anything else in its turn on the writing one. A read that
-   * finds the file free answers at once, without the promises of a session taken and given back.
+   * Runs a statement outside any transaction, as a session of its own would (`executeQuery`),
+   * and answers its rows: a read on the reading connection, anything else in its turn on the
+   * writing one. A read that finds the file free answers at once, without the promises of a
+   * session taken and given back.
    */
-  runAlone(query: CompiledQuery): QueryResult<any> | Promise<QueryResult<any>> {
-    const reader = this.readerFor(query.sql)
-    if (reader) return tryNowThenWhenFree(() => reader.run(query), () => this.deadline())
-    return new SqliteSession(this).executeQuery(query)
+  runAlone(text: string, parameters: readonly unknown[]): unknown[] | Promise<unknown[]> {
+    const reader = this.readerFor(text)
+    if (reader) {
+      const result = tryNowThenWhenFree(() => reader.run(text, parameters), () => this.deadline())
+      return result instanceof Promise ? result.then((r) => r.rows) : result.rows
+    }
+    return new SqliteSession(this).executeQuery(CompiledQuery.raw(text, [...parameters])).then((r) => r.rows)
   }
 }
 
@@ -214,13 +217,13 @@ class SqliteSession implements DatabaseConnection {
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    if (this.#writer) return this.#writer.run(query)
+    if (this.#writer) return this.#writer.run(query.sql, query.parameters)
     const reader = this.#driver.readerFor(query.sql)
-    if (reader) return tryNowThenWhenFree(() => reader.run(query), () => this.#driver.deadline())
+    if (reader) return tryNowThenWhenFree(() => reader.run(query.sql, query.parameters), () => this.#driver.deadline())
     const deadline = this.#driver.deadline()
     const writer = await this.#driver.takeWriter(deadline)
     try {
-      return await whenFileFree(() => writer.run(query), deadline)
+      return await whenFileFree(() => writer.run(query.sql, query.parameters), deadline)
     } finally {
       this.#driver.giveWriter()
     }
