@@ -156,8 +156,12 @@ function chunkGroups() {
   ]
 }
 
-/** A classic script's function that adds preload links for the given files (at the address of the build). */
-const PRELOAD_FUNCTION = `function preload(list) {
+/**
+ * A classic script's function that adds preload links for the given files (at the address of the
+ * build). With a path, the first of them is that screen's view, marked for the app to take it
+ * from (src/app/views.ts).
+ */
+const PRELOAD_FUNCTION = `function preload(list, view) {
   for (var i = 0; i < list.length; i++) {
     var link = document.createElement('link')
     if (/\\.css$/.test(list[i])) {
@@ -168,6 +172,7 @@ const PRELOAD_FUNCTION = `function preload(list) {
     link.crossOrigin = ''
     link.href = list[i]
     link.setAttribute('data-launch', '')
+    if (view && i === 0) link.setAttribute('data-launch-view', view)
     document.head.appendChild(link)
   }
 }`
@@ -176,18 +181,27 @@ const PRELOAD_FUNCTION = `function preload(list) {
 const SCREEN_VIEW = /^src\/(pages[^/]*|update)\/(?!(.*\/)?components\/).+\.vue$/
 /** Where the build writes each screen's launch entry: `launch/<path of the screen>.js`. */
 const LAUNCH_DIR = 'launch'
+/**
+ * Where the build writes the sha256 of each inline script of the entry page, for its page policy
+ * (read by the service when it starts: server/src/core/security-headers.ts).
+ */
+const PAGE_SCRIPTS = 'page-scripts.json'
 
 /**
  * The entry page's launch script names the launch screen's chunks and styles, so that the browser
  * fetches them beside the main script instead of after it has run (and, for any screen but home,
  * after the table of views has come). The launch address is in the hash, which never reaches the
- * service, so the page itself chooses: a small script of its own (the page's policy allows no
- * inline script) reads the hash. At home it preloads the home tab's files. For a deep link it
- * loads that screen's own launch entry, `launch/<path>.js` (a module the build writes for every
- * screen, at an address without a content hash, which the service sends as `no-cache`): it
- * preloads the screen's files, and the app takes the screen's view from it (src/app/views.ts), so
- * that a deep link fetches neither the table of views nor a list of every screen's files, which
- * grow with the app. Styles are only preloaded (not applied); the view applies them when it loads.
+ * service, so the page itself chooses, with a small script inline in the page (the page's policy
+ * allows it, and no other inline script, by its sha256, which the build writes to PAGE_SCRIPTS).
+ * At home it preloads the home tab's files; for a screen opened by a link (LINK_SCREENS) it
+ * preloads that screen's files from a small list in the script itself, so that they come in the
+ * same round as the main script. For any other deep link it loads that screen's launch entry,
+ * `launch/<path>.js` (a classic script the build writes for every screen, at an address without a
+ * content hash, which the service sends as `no-cache`), which preloads the screen's files as it
+ * arrives, without waiting for the main script. Either way the view's preload is marked, and the
+ * app takes the screen's view from it (src/app/views.ts), so that a deep link fetches neither the
+ * table of views nor a list of every screen's files, which grow with the app. Styles are only
+ * preloaded (not applied); the app applies them before the view draws.
  */
 function launchPreloads(): Plugin {
   let base = '/'
@@ -205,7 +219,7 @@ function launchPreloads(): Plugin {
       if (!page || page.type !== 'asset') return
       const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
       const entry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports, ...(c.viteMetadata?.importedCss ?? [])]))
-      /** every file a chunk needs beside the entry's, scripts first */
+      /** every file a chunk needs beside the entry's: the chunk itself first, then its scripts, then styles */
       const needs = (fileName: string) => {
         const scripts = new Set<string>()
         const styles = new Set<string>()
@@ -217,71 +231,61 @@ function launchPreloads(): Plugin {
           chunk.imports.forEach(visit)
         }
         visit(fileName)
-        return { scripts: [...scripts].map((f) => base + f), styles: [...styles].map((f) => base + f) }
+        return [...scripts, ...styles].map((f) => base + f)
       }
       // minified: the launch script is part of every first load
-      const minified = (text: string, format?: 'esm') => transformSync(text, { minify: true, target: 'es2020', format }).code
+      const minified = (text: string) => transformSync(text, { minify: true, target: 'es2020' }).code.trim()
+      const linked = new Set(LINK_SCREENS)
       let home: string[] = []
+      const links: Record<string, string[]> = {}
       for (const chunk of chunks) {
         const id = chunk.facadeModuleId?.startsWith(root) ? chunk.facadeModuleId.slice(root.length) : ''
-        if (id === HOME_VIEW) {
-          const { scripts, styles } = needs(chunk.fileName)
-          home = [...scripts, ...styles]
-        } else if (chunk.isDynamicEntry && SCREEN_VIEW.test(id)) {
-          const { scripts, styles } = needs(chunk.fileName)
+        if (id === HOME_VIEW) home = needs(chunk.fileName)
+        else if (chunk.isDynamicEntry && SCREEN_VIEW.test(id)) {
+          const path = id.slice(4, -4)
+          const files = needs(chunk.fileName)
+          if (linked.has(id)) links[path] = files
           this.emitFile({
             type: 'asset',
-            fileName: `${LAUNCH_DIR}/${id.slice(4, -4)}.js`,
-            source: minified(`// The screen's files, preloaded when it is opened by a link, and its view (written by the build).
+            fileName: `${LAUNCH_DIR}/${path}.js`,
+            source: minified(`// The screen's files, preloaded when it is opened by a link, its view first (written by the build).
 ${PRELOAD_FUNCTION}
-preload(${JSON.stringify([...scripts, ...styles])})
-/** applies a style as the app's own loading of a view does (the same link, found again there) */
-function apply(href) {
-  var found = document.querySelector('link[rel="stylesheet"][href="' + href + '"]')
-  if (found) return Promise.resolve()
-  var link = document.createElement('link')
-  link.rel = 'stylesheet'
-  link.crossOrigin = ''
-  link.href = href
-  var loaded = new Promise(function (resolve, reject) {
-    link.addEventListener('load', function () { resolve() })
-    link.addEventListener('error', function () { reject(new Error('could not load ' + href)) })
-  })
-  document.head.appendChild(link)
-  return loaded
-}
-/** the view, once its styles apply */
-export default function view() {
-  return Promise.all(${JSON.stringify(styles)}.map(apply)).then(function () { return import(${JSON.stringify(base + chunk.fileName)}) })
-}
-`, 'esm'),
+preload(${JSON.stringify(files)}, ${JSON.stringify(path)})
+`),
           })
         }
       }
       if (!home.length) throw new Error(`no chunk for ${HOME_VIEW}`)
+      const missing = LINK_SCREENS.filter((v) => !links[v.slice(4, -4)])
+      if (missing.length) throw new Error(`no chunk for ${missing.join(', ')}`)
       const launchSource = minified(`// Preloads what the screen at the launch address needs (written by the build).
-(function (home) {
+(function (home, links) {
   ${PRELOAD_FUNCTION.replace(/\n/g, '\n  ')}
   var path = location.hash.replace(/^#\\/*/, '').split('?')[0]
   if (!path || path === home) preload(${JSON.stringify(home)})
   // a screen's path names its launch entry: letters, digits, "-", "_" and "/" between them, never ".."
   else if (/^[\\w-]+(\\/[\\w-]+)*$/.test(path)) {
-    var script = document.createElement('script')
-    script.type = 'module'
-    script.crossOrigin = ''
-    script.src = ${JSON.stringify(base + LAUNCH_DIR + '/')} + path + '.js'
-    script.setAttribute('data-launch', '')
-    document.head.appendChild(script)
+    if (Object.prototype.hasOwnProperty.call(links, path)) preload(links[path], path)
+    else {
+      var script = document.createElement('script')
+      script.crossOrigin = ''
+      script.src = ${JSON.stringify(base + LAUNCH_DIR + '/')} + path + '.js'
+      script.setAttribute('data-launch', '')
+      // the app waits for it only while it has neither run nor failed
+      script.onload = script.onerror = function () { script.setAttribute('data-launch-done', '') }
+      document.head.appendChild(script)
+    }
   }
-})(${JSON.stringify(HOME_VIEW.slice(4, -4))})
+})(${JSON.stringify(HOME_VIEW.slice(4, -4))}, ${JSON.stringify(links)})
 `)
-      const launchName = `assets/${createHash('sha256').update(launchSource).digest('base64url').slice(0, 8)}.js`
-      this.emitFile({ type: 'asset', fileName: launchName, source: launchSource })
+      if (launchSource.includes('</')) throw new Error('the launch script cannot be written inline')
       const html = String(page.source)
       const at = html.indexOf('<script type="module"')
       if (at < 0) throw new Error('index.html has no module script')
-      // deferred, not async: it runs before the app's module script, which rewrites the hash
-      page.source = html.slice(0, at) + `<script defer src="${base + launchName}"></script>\n    ` + html.slice(at)
+      // inline, before the app's module script: it reads the hash before the app rewrites it
+      page.source = html.slice(0, at) + `<script>${launchSource}</script>\n    ` + html.slice(at)
+      const hash = 'sha256-' + createHash('sha256').update(launchSource).digest('base64')
+      this.emitFile({ type: 'asset', fileName: PAGE_SCRIPTS, source: JSON.stringify({ 'index.html': [hash] }) + '\n' })
     },
   }
 }

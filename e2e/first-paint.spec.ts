@@ -44,10 +44,10 @@ test('the launch screen arrives compressed, its chunks named by the entry page',
   })
   const entry = await page.request.get(baseURL + '/', { headers: { 'accept-encoding': 'br' } })
   expect(entry.headers()['content-encoding']).toBe('br')
-  // the page's launch script, a file of its own (the page's policy allows no inline script)
+  // the page's launch script, inline (the page's policy allows it by its hash: security.spec.ts)
   const html = await entry.text()
-  expect(html).toMatch(/<script defer src="\/assets\/[^"]+\.js"><\/script>/)
-  expect(html).not.toMatch(/<script>/)
+  expect([...html.matchAll(/<script>/g)]).toHaveLength(1)
+  expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('<script type="module"'))
 
   await page.goto('/')
   await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
@@ -113,12 +113,15 @@ for (const [screen, drawn] of DEEP_LINKS) {
     await page.goto('/#/' + screen)
     await expect(drawn(page)).toBeVisible()
     await page.waitForLoadState('networkidle')
-    // what the launch script named for the screen at the address
+    // what the launch script named for the screen at the address: its view first, marked as such,
+    // with its chunks and styles (not the table of views), and no launch entry to fetch first
     const launched = await page.evaluate(() =>
       [...document.querySelectorAll('[data-launch]')].map((el) => new URL((el as HTMLScriptElement).src || (el as HTMLLinkElement).href).pathname),
     )
-    // the screen's launch entry, and its view's chunks and styles, are among them (not the table of views)
-    expect(launched.filter((f) => f.endsWith('.js')).length).toBeGreaterThan(2)
+    expect(await page.locator('script[data-launch]').count()).toBe(0)
+    expect(await page.locator('link[data-launch-view]').getAttribute('data-launch-view')).toBe(screen)
+    expect(launched[0]).toBe('/' + manifest()[`src/${screen}.vue`].file)
+    expect(launched.filter((f) => f.endsWith('.js')).length).toBeGreaterThan(1)
     expect(launched.some((f) => f.endsWith('.css'))).toBe(true)
     // everything the screen fetched was named before the app's script asked for it (but the app's
     // own lazy parts), and all of it was used
@@ -129,3 +132,22 @@ for (const [screen, drawn] of DEEP_LINKS) {
     expect(fetched.size).toBeLessThanOrEqual(FIRST_SCREEN_FILES)
   })
 }
+
+test('a deep link to a screen the entry page does not list takes its files from its launch entry', async ({ page }) => {
+  const fetched: string[] = []
+  page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
+  await page.goto('/#/pages/about/about')
+  await expect(page.locator('[data-page="pages/about/about"]')).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(await page.locator('script[data-launch]').getAttribute('src')).toBe('/launch/pages/about/about.js')
+  expect(await page.locator('link[data-launch-view]').getAttribute('href')).toBe('/' + manifest()['src/pages/about/about.vue'].file)
+  expect(fetched).not.toContain('/' + manifest()[VIEW_TABLE].file)
+})
+
+test('a deep link to no screen leaves the choice to the table of views', async ({ page }) => {
+  await page.goto('/#/pages/no/such-screen')
+  // the launch entry is missing, and the app opens as it does for any unknown address
+  await expect(page.locator('section.page-frame:visible').last()).toBeVisible()
+  expect(await page.locator('script[data-launch]').getAttribute('data-launch-done')).toBe('')
+  expect(await page.locator('link[data-launch-view]').count()).toBe(0)
+})

@@ -12,7 +12,7 @@ export const HOME_BUDGET = 65 * 1024
 export const SCREEN_BUDGET = 30 * 1024
 /**
  * Scripts and styles the browser fetches to draw each screen a resident opens by a link: what the
- * entry page names, and the launch screen's files (for a deep link also the screen's launch entry).
+ * entry page names, and the launch screen's files.
  * On a slow connection every file beyond the six the browser fetches at once holds the first paint
  * back; the complaint form fetched 39 before its shared pieces were grouped (chunkGroups in
  * vite.config.ts), sign-in 29 before the form controls came from one module (VANT_KIT).
@@ -58,19 +58,16 @@ let failed = homeBytes > HOME_BUDGET
 if (failed) console.error('home first load is over budget:\n  ' + [...firstLoad].map((f) => `${f} ${kb(gz(f))}`).join('\n  '))
 
 // what each screen opened by a link fetches: the entry page's files, and the launch screen's (at
-// home the home view's; for a deep link the screen's launch entry and the screen's own)
+// home the home view's; for a deep link the screen's own, which the entry page's launch script
+// names itself, so that no launch entry is fetched for them)
 const entryPageFiles = new Set(collect('index.html', new Set()))
 for (const [, ref] of entryPage.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/([^"]+\.(?:js|css))"/g)) entryPageFiles.add(ref)
 for (const view of [HOME_VIEW, ...LINK_SCREENS]) {
   const files = new Set(entryPageFiles)
   collect(view, files)
-  if (view !== HOME_VIEW) {
-    const launchEntry = `launch/${view.slice('src/'.length, -'.vue'.length)}.js`
-    if (!existsSync(join(dist, launchEntry))) {
-      console.error(`size check: ${launchEntry} is missing (the launch entry of a screen opened by a link)`)
-      failed = true
-    }
-    files.add(launchEntry)
+  if (view !== HOME_VIEW && !entryPage.includes(`"/${manifest[view].file}"`)) {
+    console.error(`size check: the entry page does not name ${view}'s files (a screen opened by a link)`)
+    failed = true
   }
   console.log(`${view}: ${files.size} scripts and styles by a link (budget ${FIRST_SCREEN_FILES_BUDGET})`)
   if (files.size > FIRST_SCREEN_FILES_BUDGET) {

@@ -1,4 +1,5 @@
 /** The service as a careless or hostile client meets it: security headers and client mistakes. */
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
@@ -8,12 +9,17 @@ import { buildApp } from '../src/app'
 import { loadSettings } from '../src/core/settings'
 import { API, startService, tempDir, testSettings, type TestService } from './helpers'
 
-/** A built app in miniature: the page, a second page the app frames, and a hashed asset. */
-function staticDir(): string {
+/** The page's inline launch script in miniature, and its hash as the build writes it. */
+const LAUNCH_SCRIPT = 'document.documentElement.dataset.launched=""'
+const LAUNCH_HASH = 'sha256-' + createHash('sha256').update(LAUNCH_SCRIPT).digest('base64')
+
+/** A built app in miniature: the page with its inline script's hash, a second page the app frames, and a hashed asset. */
+function staticDir(pageScripts: string = JSON.stringify({ 'index.html': [LAUNCH_HASH] })): string {
   const dir = tempDir()
   fs.mkdirSync(path.join(dir, 'assets'))
   fs.mkdirSync(path.join(dir, 'pdfviewer'))
-  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Tavemir</title><script type="module" src="/assets/app-1a2b.js"></script>')
+  fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><title>Tavemir</title><script>${LAUNCH_SCRIPT}</script><script type="module" src="/assets/app-1a2b.js"></script>`)
+  fs.writeFileSync(path.join(dir, 'page-scripts.json'), pageScripts)
   fs.writeFileSync(path.join(dir, 'pdfviewer', 'index.html'), '<!doctype html><title>文件预览</title>')
   fs.writeFileSync(path.join(dir, 'assets', 'app-1a2b.js'), 'console.log(1)')
   return dir
@@ -41,14 +47,18 @@ const directives = (policy: string | undefined) =>
   Object.fromEntries((policy ?? '').split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...sources]) => [name, sources]))
 
 describe('security headers', () => {
-  it('give the app page a policy without inline script, framing or plugins, and the camera', async () => {
+  it('give the app page a policy without inline script but its own launch script, framing or plugins, and the camera', async () => {
     const res = await app.inject('/')
     expect(res.statusCode).toBe(200)
     const csp = directives(res.headers['content-security-policy'] as string)
     for (const name of ['script-src', 'style-src', 'connect-src', 'frame-src']) {
       expect(csp[name], name).toEqual(expect.arrayContaining(["'self'", 'https://api.example.cn']))
-      expect(csp[name].join(' '), name).not.toMatch(/unsafe|\*|https?:(\s|$)|data:/)
+      expect(csp[name].join(' '), name).not.toMatch(/unsafe|nonce|\*|https?:(\s|$)|data:/)
     }
+    // the page's one inline script, by the hash the build wrote, and only in script-src
+    expect(csp['script-src']).toEqual(["'self'", 'https://api.example.cn', `'${LAUNCH_HASH}'`])
+    expect(res.body).toContain(`<script>${LAUNCH_SCRIPT}</script>`)
+    expect(Object.entries(csp).filter(([, sources]) => sources.some((v) => v.includes('sha256'))).map(([name]) => name)).toEqual(['script-src'])
     expect(csp['object-src']).toEqual(["'none'"])
     expect(csp['base-uri']).toEqual(["'self'"])
     expect(csp['frame-ancestors']).toEqual(["'none'"])
@@ -125,6 +135,15 @@ describe('security headers', () => {
     // a fresh nonce for every page
     const again = await s.app.inject('/dev/life-payment?biz=utility')
     expect(again.headers['content-security-policy']).not.toBe(res.headers['content-security-policy'])
+  })
+
+  it.each([
+    ['not JSON', '{'],
+    ['a source that is no hash', JSON.stringify({ 'index.html': ["sha256-x' 'unsafe-inline"] })],
+    ['another digest', JSON.stringify({ 'index.html': ['sha1-' + createHash('sha1').update(LAUNCH_SCRIPT).digest('base64')] })],
+    ['no list', JSON.stringify({ 'index.html': LAUNCH_HASH })],
+  ])('refuse to start with a page-scripts file holding %s: its text would go into the page policy', (_what, text) => {
+    expect(() => buildApp(testSettings(tempDir(), { STATIC_DIR: staticDir(text) }))).toThrow(/page-scripts\.json|JSON/)
   })
 
   it('take only http(s) origins as other origins of the app', () => {

@@ -14,10 +14,35 @@ export const viewTable = () => (table ??= import('./view-table'))
 
 const key = (path: string) => `/src/${path}.vue`
 
+/** Applies a style as the app's own loading of a view does (the same link, found again there). */
+function applyStyle(href: string): Promise<void> {
+  if (document.querySelector(`link[rel="stylesheet"][href="${CSS.escape(href)}"]`)) return Promise.resolve()
+  const link = document.createElement('link')
+  link.rel = 'stylesheet'
+  link.crossOrigin = ''
+  link.href = href
+  const loaded = new Promise<void>((resolve, reject) => {
+    link.addEventListener('load', () => resolve())
+    link.addEventListener('error', () => reject(new Error('could not load ' + href)))
+  })
+  document.head.appendChild(link)
+  return loaded
+}
+
+/** Until the screen's launch entry has run or failed (at once when the page loaded none). */
+function launchEntryDone(): Promise<void> {
+  const script = document.querySelector('script[data-launch]')
+  if (!script || script.hasAttribute('data-launch-done')) return Promise.resolve()
+  return new Promise((resolve) => {
+    script.addEventListener('load', () => resolve())
+    script.addEventListener('error', () => resolve())
+  })
+}
+
 /**
- * The first screen's view, from the launch entry the build writes for each screen
- * (`launch/<path>.js`, see launchPreloads in vite.config.ts), which the entry page's launch script
- * has already loaded for a deep link: a screen opened by a link does not wait for the table of
+ * The first screen's view, from the preloads that the entry page's launch script wrote (itself,
+ * or through the screen's launch entry `launch/<path>.js`; see launchPreloads in vite.config.ts),
+ * the view's own marked with its path: a screen opened by a link does not wait for the table of
  * views. Only the first screen opened, and only in a build; undefined when there is none (a
  * registered screen without a view, or no network for it), and the table decides.
  */
@@ -27,10 +52,14 @@ async function launchView(path: string): Promise<Component | undefined> {
   if (!launching) return undefined
   launching = false
   try {
-    const entry = (await import(/* @vite-ignore */ `${import.meta.env.BASE_URL}launch/${path}.js`)) as { default: () => Promise<{ default: Component }> }
-    const view = (await entry.default()).default
+    await launchEntryDone()
+    const view = document.querySelector<HTMLLinkElement>('link[data-launch-view]')
+    if (!view || view.getAttribute('data-launch-view') !== path) return undefined
+    const styles = [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"][data-launch]')].map((l) => l.getAttribute('href') ?? '')
+    await Promise.all(styles.map(applyStyle))
+    const component = ((await import(/* @vite-ignore */ view.getAttribute('href') ?? '')) as { default: Component }).default
     launched.add(path)
-    return view
+    return component
   } catch {
     return undefined
   }

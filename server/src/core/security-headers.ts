@@ -2,7 +2,8 @@
  * The security headers of every answer.
  *
  * - The app's page: a Content-Security-Policy that runs scripts only from files of this origin
- *   (never inline), loads styles, frames and connections only from here and the configured other
+ *   and the page's own launch script, allowed by its sha256 (which the build writes to
+ *   page-scripts.json beside the page; no other inline script runs), loads styles, frames and connections only from here and the configured other
  *   origins (Settings.appOrigins), forbids plugins, <base> elsewhere and any framing; the camera
  *   is allowed to the page itself.
  * - Other pages of the built app (the PDF viewer, the privacy policy): the same policy, but the
@@ -13,6 +14,8 @@
  * Files served as they are (scripts, pictures, uploads) need no policy of their own: a browser
  * applies a document's policy, and a worker's script runs under none.
  */
+import fs from 'node:fs'
+import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Settings } from './settings'
 
@@ -24,11 +27,32 @@ const NO_FEATURES = 'microphone=(), geolocation=(), payment=(), usb=(), serial=(
 /** The policy of an answer that is not a page. */
 export const NOTHING_POLICY = "default-src 'none'; frame-ancestors 'none'"
 
-export function pagePolicy(kind: PageKind, appOrigins: readonly string[]): string {
+/** Where the build writes the sha256 of the app page's inline scripts (launchPreloads in vite.config.ts). */
+export const PAGE_SCRIPTS_FILE = 'page-scripts.json'
+const SCRIPT_HASH = /^sha256-[A-Za-z0-9+/]{43}=$/
+
+/**
+ * The hashes of the app page's inline scripts, as the build wrote them; none when the build wrote
+ * no such file. A file that holds anything but such hashes stops the service from starting: its
+ * text goes into every page's policy.
+ */
+export function pageScriptHashes(staticDir: string): string[] {
+  const file = path.join(staticDir, PAGE_SCRIPTS_FILE)
+  if (!fs.existsSync(file)) return []
+  const hashes: unknown = (JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>)['index.html']
+  if (!Array.isArray(hashes) || !hashes.every((h) => typeof h === 'string' && SCRIPT_HASH.test(h))) {
+    throw new Error(`${file} does not hold the sha256 of the page's scripts`)
+  }
+  return hashes as string[]
+}
+
+/** A page's policy; the app's page also runs its inline scripts of these hashes. */
+export function pagePolicy(kind: PageKind, appOrigins: readonly string[], scriptHashes: readonly string[] = []): string {
   const allowed = ["'self'", ...appOrigins].join(' ')
+  const scripts = kind === 'app' ? [allowed, ...scriptHashes.map((h) => `'${h}'`)].join(' ') : allowed
   return [
     "default-src 'self'",
-    `script-src ${allowed}`,
+    `script-src ${scripts}`,
     `style-src ${allowed}`,
     // blob: is a document the app downloaded and hands to the PDF viewer
     `connect-src ${allowed} blob:`,
@@ -83,9 +107,9 @@ function kindOf(request: FastifyRequest, reply: FastifyReply): PageKind | 'not-a
 }
 
 /** Header names and values of each kind of answer, worked out once when the service starts. */
-function headerSets(appOrigins: readonly string[]) {
+function headerSets(appOrigins: readonly string[], scriptHashes: readonly string[]) {
   const page = (kind: PageKind): Record<string, string> => ({
-    'Content-Security-Policy': pagePolicy(kind, appOrigins),
+    'Content-Security-Policy': pagePolicy(kind, appOrigins, scriptHashes),
     'X-Frame-Options': kind === 'app' ? 'DENY' : 'SAMEORIGIN',
     ...(kind === 'app' ? { 'Permissions-Policy': permissionsPolicy(true) } : {}),
   })
@@ -97,8 +121,8 @@ function headerSets(appOrigins: readonly string[]) {
   }
 }
 
-export function installSecurityHeaders(app: FastifyInstance, settings: Pick<Settings, 'appOrigins'>): void {
-  const sets = headerSets(settings.appOrigins)
+export function installSecurityHeaders(app: FastifyInstance, settings: Pick<Settings, 'appOrigins' | 'staticDir'>): void {
+  const sets = headerSets(settings.appOrigins, pageScriptHashes(settings.staticDir))
   // a hook with a callback: an async one costs a promise on every answer
   app.addHook('onSend', (request, reply, payload, done) => {
     for (const [name, value] of sets.common) {
