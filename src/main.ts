@@ -5,6 +5,8 @@ import App from './App.vue'
 import { settings } from './app/settings'
 import { eventBus } from './app/event-bus'
 import { hasView, loadView, viewTable } from './app/views'
+import { findEntry, tabPaths } from './app/registry'
+import { firstScreenPainted } from './platform/web/first-paint'
 import { onLaunch } from './app/launch'
 import { accountOf, guardAccountData } from './app/device-data'
 import { installAppVisibility } from './platform/web/visibility'
@@ -42,6 +44,19 @@ const user = useUserStore()
 
 // 3. the navigation guard runs before every entry to a screen: opening, redirect and relaunch
 const openGuarded = guardedVerb((url) => stack.nav.push(url), user)
+// the code of the screens a tap likely opens comes while the resident is idle, after the first
+// paint (src/platform/web/idle-prefetch.ts, a chunk of its own fetched then)
+let ahead: Promise<{ add(urls: readonly string[]): void } | undefined> | undefined
+function prefetch(urls: readonly string[]) {
+  ahead ??= firstScreenPainted.then(() => import('./platform/web/idle-prefetch')).then(
+    (m) => m.createIdlePrefetch((url) => {
+      const meta = findEntry(url)
+      return meta ? loadView(meta) : Promise.resolve()
+    }, m.browserIdleEnv(firstScreenPainted)),
+    () => undefined,
+  )
+  void ahead.then((queue) => queue?.add(urls))
+}
 const host: PlatformHost = createWebHost({
   nav: {
     open: openGuarded,
@@ -50,6 +65,7 @@ const host: PlatformHost = createWebHost({
     switchTab: stack.nav.switchTab,
     back: stack.nav.back,
     stack: stack.nav.stack,
+    prefetch,
   },
   setTitle: (title) => stack.top?.ctx.setTitle(title),
 })
@@ -101,5 +117,9 @@ warmUpOnFirstInput(() => void loadKeptReads())
 // a new build left waiting takes over here, before any screen (the page then reloads onto it)
 void startServiceWorker().then((reloading) => {
   if (reloading) return
-  return stack.start(location.hash.replace(/^#/, '') || undefined, openGuarded).then(() => onLaunch(host))
+  return stack.start(location.hash.replace(/^#/, '') || undefined, openGuarded).then(() => {
+    onLaunch(host)
+    // the tabs, whichever screen the app opened on
+    prefetch(tabPaths.map((path) => '/' + path))
+  })
 })
