@@ -5,7 +5,7 @@ import App from './App.vue'
 import { settings } from './app/settings'
 import { eventBus } from './app/event-bus'
 import { hasView, loadView, viewTable } from './app/views'
-import { findEntry, tabPaths } from './app/registry'
+import { tabPaths } from './app/registry'
 import { firstScreenPainted } from './platform/web/first-paint'
 import { onLaunch } from './app/launch'
 import { accountOf, guardAccountData } from './app/device-data'
@@ -46,17 +46,8 @@ const user = useUserStore()
 const openGuarded = guardedVerb((url) => stack.nav.push(url), user)
 // the code of the screens a tap likely opens comes while the resident is idle, after the first
 // paint (src/platform/web/idle-prefetch.ts, a chunk of its own fetched then)
-let ahead: Promise<{ add(urls: readonly string[]): void } | undefined> | undefined
-function prefetch(urls: readonly string[]) {
-  ahead ??= firstScreenPainted.then(() => import('./platform/web/idle-prefetch')).then(
-    (m) => m.createIdlePrefetch((url) => {
-      const meta = findEntry(url)
-      return meta ? loadView(meta) : Promise.resolve()
-    }, m.browserIdleEnv(firstScreenPainted)),
-    () => undefined,
-  )
-  void ahead.then((queue) => queue?.add(urls))
-}
+const prefetch = (urls: readonly string[]) =>
+  void firstScreenPainted.then(() => import('./platform/web/idle-prefetch')).then((m) => m.prefetchScreens(urls), () => undefined)
 const host: PlatformHost = createWebHost({
   nav: {
     open: openGuarded,
@@ -120,6 +111,6 @@ void startServiceWorker().then((reloading) => {
   return stack.start(location.hash.replace(/^#/, '') || undefined, openGuarded).then(() => {
     onLaunch(host)
     // the tabs, whichever screen the app opened on
-    prefetch(tabPaths.map((path) => '/' + path))
+    prefetch(tabPaths)
   })
 })

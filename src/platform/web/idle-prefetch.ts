@@ -7,6 +7,10 @@
  * to save data or the connection is 2G.
  */
 
+import { findEntry } from '@/app/registry'
+import { loadView } from '@/app/views'
+import { firstScreenPainted } from './first-paint'
+
 /** The wait for an idle period, after which the next screen is fetched anyway. */
 export const IDLE_TIMEOUT_MS = 2000
 /** Without requestIdleCallback, the pause before each screen. */
@@ -77,4 +81,15 @@ export function createIdlePrefetch(load: (address: string) => Promise<unknown>, 
       void env.painted.then(next)
     },
   }
+}
+
+let shared: ReturnType<typeof createIdlePrefetch> | undefined
+
+/** The app's queue: each screen by the loader that opens it (its registry entry's view). */
+export function prefetchScreens(addresses: readonly string[]): void {
+  shared ??= createIdlePrefetch((address) => {
+    const meta = findEntry(address)
+    return meta ? loadView(meta) : Promise.resolve()
+  }, browserIdleEnv(firstScreenPainted))
+  shared.add(addresses)
 }
