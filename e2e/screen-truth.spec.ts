@@ -1,7 +1,8 @@
 /**
  * Screens that tell the truth, in the browser: the guard also judges the return after sign-in; a
  * resident withdraws a request still waiting for the owner; the bill list of the app's own window
- * drops the bills paid in the cashier window once the resident comes back to it.
+ * drops the bills paid in the cashier window once the resident comes back to it; a screen whose
+ * first answer fails says so and is loaded again from the keyboard.
  */
 import { expect, test } from './fixtures'
 import { expectAccessible } from './helpers/a11y'
@@ -87,4 +88,32 @@ test('after paying in the cashier window, the app\'s own window shows the bill l
   await page.goBack()
   await expect(summary.getByText('570.45')).toBeVisible()
   await expect(summary.getByText('570.75')).toHaveCount(0)
+})
+
+test.describe('a first answer lost on the way: the failure is announced and 重新加载 by keyboard asks the service again', () => {
+  for (const [name, address, path, shown] of [
+    ['the news categories', '/pages-notice/other-notice/index', '**/getTypeList', (s: ReturnType<typeof screen>) => s.getByRole('tab', { name: '通知公告' })],
+    ['a paged list (帮助文档)', '/pages-mine/help-doc/index', '**/helpDoc/list**', (s: ReturnType<typeof screen>) => s.getByRole('button', { name: '文档预览' }).first()],
+  ] as const) {
+    test(name, async ({ page }) => {
+      let asked = 0
+      await page.route(path, async (route) => {
+        asked++
+        if (asked === 1) await route.abort('connectionreset')
+        else await route.continue()
+      })
+      await page.goto('/#' + address)
+      const view = screen(page)
+      const failure = view.getByRole('alert')
+      await expect(failure).toContainText('加载失败')
+      await expect(shown(view)).toHaveCount(0)
+      await expectAccessible(page, `${name} after a failed first answer`)
+      const retry = failure.getByRole('button')
+      await retry.focus()
+      await page.keyboard.press('Enter')
+      await expect(shown(view)).toBeVisible()
+      await expect(view.getByRole('alert')).toHaveCount(0)
+      expect(asked).toBe(2)
+    })
+  }
 })

@@ -7,7 +7,7 @@ import { createPagedList } from './paged-list'
 
 /** Vant's list parts as plain containers: what is tested is how the rows are drawn. */
 const container = defineComponent({ setup: (_, { slots }) => () => h('div', slots.default?.()) })
-const stubs = { 'van-pull-refresh': container, 'van-list': container, 'van-empty': true }
+const stubs = { 'van-pull-refresh': container, 'van-list': container, 'van-empty': true, 'van-loading': true }
 
 interface Rec { id: number; text: string }
 const rec = (id: number): Rec => ({ id, text: `第${id}条` })
@@ -59,5 +59,35 @@ describe('PagedList rows', () => {
     const rows = m.rows()
     expect(rows.map((e) => e.dataset.id)).toEqual(['3', '2'])
     expect(rows[1]).toBe(two) // with keys by place, this element would now show record 3
+  })
+})
+
+describe('PagedList failure', () => {
+  it.each([
+    ['the first page', 0],
+    ['a later page', 1],
+  ])('%s failed: an announced button that asks for that page again, in place of the loading row', async (_n, pagesBefore) => {
+    let fail = true
+    const asked: number[] = []
+    const list = createPagedList<Rec>(async (p) => {
+      asked.push(p)
+      if (p > pagesBefore && fail) return false
+      return [rec(p * 2 - 1), rec(p * 2)]
+    }, 2)
+    const view = mount(PagedList, { props: { list }, global: { stubs }, slots: { default: ({ item }: { item: unknown }) => h('p', (item as Rec).text) } })
+    await list.reload()
+    if (pagesBefore) await list.loadMore()
+    await nextTick()
+    const button = view.get('[role="alert"] button')
+    expect(button.attributes('type')).toBe('button')
+    expect(button.text()).toBe('加载失败，点击重试')
+    expect(view.find('[role="status"]').exists()).toBe(false)
+    fail = false
+    await button.trigger('click')
+    await nextTick()
+    await nextTick()
+    expect(asked).toEqual(pagesBefore ? [1, 2, 2] : [1, 1])
+    expect(view.find('[role="alert"]').exists()).toBe(false)
+    expect(view.findAll('p')).toHaveLength(2 * (pagesBefore + 1))
   })
 })

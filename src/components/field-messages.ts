@@ -2,8 +2,9 @@ import { reactive, watch } from 'vue'
 
 /**
  * The messages beneath a form's fields. `checkAll` shows the message of every field that fails at
- * once (field order is the rules' order); a message goes away by itself as soon as its field is
- * put right, and a field never shows a message while typing unless `check` asks for it.
+ * once (field order is the rules' order); a message already shown follows its field as it is
+ * typed (it says what is still wrong, and goes away as soon as the field is right), and a field
+ * without a message never gets one while typing unless `check` asks for it.
  */
 export interface FieldMessages<F extends string> {
   readonly errors: Record<F, string>
@@ -20,7 +21,7 @@ export function useFieldMessages<F extends string>(rules: Record<F, () => string
   const errors = reactive(Object.fromEntries(fields.map((f) => [f, '']))) as Record<F, string>
   for (const field of fields) {
     watch(rules[field], (message) => {
-      if (!message) errors[field] = ''
+      if (errors[field]) errors[field] = message
     })
   }
   function check(field: F): boolean {

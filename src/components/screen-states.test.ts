@@ -16,6 +16,12 @@ import { useProxyApplication } from '@/pages-gov/wtr-detail/wtrDetail'
 import { useEntrustedRooms } from '@/pages-gov/wtr-house/wtrHouse'
 import { useBallot } from '@/pages-gov/toupiao-detail/toupiaoDetail'
 import { useServiceStandardPage } from '@/pages-notice/wyfwbz/index'
+import { useNewsListPage } from '@/pages-notice/other-notice/index'
+import { useMemberPage } from '@/pages-mine/member/member'
+import { useCommunityDetailPage } from '@/pages-notice/community-detail/index'
+import { useCompanyDetailPage } from '@/pages-notice/company-detail/index'
+import { useHomePage } from '@/pages/index/index'
+import { useMaintenanceFund } from '@/pages-gov/main-funds/mainFunds'
 
 /**
  * Every screen that loads, with its answer slow, failing, empty and full: loading until the first
@@ -30,9 +36,11 @@ interface Screen {
   full: unknown
   /** screens without an empty state (a ballot, a notice) leave it out */
   hasEmpty?: boolean
+  /** the part that loads, when it is not the screen's `load`, `list` or `record` (a panel, a section) */
+  part?: (page: any) => { state: { phase: LoadPhase }; retry(): void }
 }
 
-const phaseOf = (page: any): LoadPhase => (page.load ?? page.list ?? page.record).state.phase
+const partOf = (screen: Screen, page: any) => screen.part?.(page) ?? page.load ?? page.list ?? page.record
 
 const screens: Screen[] = [
   { name: '物业缴费', factory: useFeeSummary, address: '/pages-wy/jiaofei/index1', path: sharedPaths.countBills, empty: null, full: { totalAmount: '570.75', totalNum: 7 }, hasEmpty: false },
@@ -47,6 +55,24 @@ const screens: Screen[] = [
   { name: '委托人申请', factory: useProxyApplication, address: '/pages-gov/wtr-detail/index?id=3', path: '/front/zw/voting/entrustApplyRead', empty: null, full: { id: 3, entrust_name: '陈立' } },
   { name: '委托房屋', factory: useEntrustedRooms, address: '/pages-gov/wtr-house/index', path: '/front/zw/voting/entrustRoomList', empty: [], full: [{ room_id: 9, community_name: '春晓苑' }] },
   { name: '投票详情', factory: useBallot, address: '/pages-gov/toupiao-detail/index?id=7', path: '/front/zw/voting/votingRead', empty: {}, full: { id: 7, topics: [] }, hasEmpty: false },
+  { name: '资讯类别', factory: useNewsListPage, address: '/pages-notice/other-notice/index', path: '/front/property/hcNoticeNotificationInFormation/getTypeList', empty: [], full: [{ id: 3, typeName: '政策法规' }] },
+  { name: '我的家人', factory: useMemberPage, address: '/pages-mine/member/index', path: sharedPaths.listUserHouses, empty: [], full: [{ id: 21, bind_type: 1, examine: 2, fullname: '李华', mobile: '13900000012' }] },
+  { name: '首页资讯', factory: useHomePage, address: '/pages/index/index', path: '/front/property/hcNoticeNotificationInFormation/appIndexZJNoticePageList', empty: [], full: [{ id: 7, announcementName: '通知' }], part: (p) => ({ state: p.newsState, retry: p.retryNews }) },
+  ...([
+    ['小区信息', 'info', '/front/property/community/getCommunitOne', null, { name: '澜庭花园' }],
+    ['党组织', 'party', '/front/property/community/getPartyByCommunityid', { organization_full_name: '支部' }, { organization_full_name: '支部', pensionList: [] }],
+    ['业委会/物管会', 'committee', '/front/property/community/getYeweihuiByCommunityid', null, { yeweihui_name: '业委会' }],
+    ['星级评定', 'stars', '/api/front/getStartRatingResultList', { items: [] }, { items: [{ rate_year: '2025' }] }],
+  ] as const).map(([tab, key, path, empty, full]): Screen => ({
+    name: `小区详情 ${tab}`, factory: useCommunityDetailPage, address: '/pages-notice/community-detail/index?id=3', path, empty, full, part: (p) => p[key],
+  })),
+  ...([
+    ['基础信息', 0, '/front/property/community/getCompanyById', null, { company_name: '云岭安居' }],
+    ['服务小区', 1, '/front/property/community/getCommunityList', { items: [] }, { items: [{ name: '澜庭花园' }] }],
+    ['信用评价', 4, '/api/v1/get_evaluate_credit_list', [], [{ year: '2025', grade_cn: 'AAA' }]],
+  ] as const).map(([tab, index, path, empty, full]): Screen => ({
+    name: `物业信息 ${tab}`, factory: useCompanyDetailPage, address: '/pages-notice/company-detail/index?id=7', path, empty, full, part: (p) => p.panels[index],
+  })),
   { name: '物业服务标准', factory: useServiceStandardPage, address: '/pages-notice/wyfwbz/index', path: '/front/property/propertyServiceStandards/getInfo', empty: { details: null }, full: { details: { title: '标准' } } },
 ]
 
@@ -60,15 +86,16 @@ describe.each(screens)('$name', (screen) => {
   it('shows loading while the answer is on its way, and the failure with a retry after it failed', async () => {
     const { world, m } = open(screen)
     await m.open()
-    expect(phaseOf(m.page)).toBe('loading')
+    const part = partOf(screen, m.page)
+    expect(part.state.phase).toBe('loading')
     world.host.failTransport(screen.path)
     await flush()
-    expect(phaseOf(m.page)).toBe('failed')
-    ;(m.page as any)[(m.page as any).load ? 'load' : (m.page as any).list ? 'list' : 'record'].retry()
-    expect(phaseOf(m.page)).toBe('loading')
+    expect(part.state.phase).toBe('failed')
+    part.retry()
+    expect(part.state.phase).toBe('loading')
     world.host.respond(screen.path, { code: 200, data: screen.full })
     await flush()
-    expect(phaseOf(m.page)).toBe('ready')
+    expect(part.state.phase).toBe('ready')
   })
 
   it('shows the empty state only after an empty answer', async () => {
@@ -76,7 +103,34 @@ describe.each(screens)('$name', (screen) => {
     await m.open()
     world.host.respond(screen.path, { code: 200, data: screen.empty })
     await flush()
-    expect(phaseOf(m.page)).toBe(screen.hasEmpty === false ? 'ready' : 'empty')
+    expect(partOf(screen, m.page).state.phase).toBe(screen.hasEmpty === false ? 'ready' : 'empty')
+  })
+})
+
+describe('专项维修资金交存 asks nothing: ready at once with a room, else the missing step', () => {
+  it.each([
+    ['signed out', undefined, 'blocked', '您还没有登录，登录后即可查看'],
+    ['signed in without a room', ownerRecord({ bindHouse: undefined }), 'blocked', '绑定房屋后即可查看'],
+    ['with a room', ownerRecord(), 'ready', undefined],
+  ])('%s: %s', (_n, user, phase, note) => {
+    const world = setupWorld(user)
+    const m = mountController(world, useMaintenanceFund, '/pages-gov/main-funds/index')
+    expect([m.page.phase, m.page.note?.text]).toEqual([phase, note])
+    expect(m.page.roomLine).toBe(user?.bindHouse ? '春晓苑3幢2单元301' : '')
+  })
+})
+
+describe('我的家人 opened without a room (a deep link) asks nothing and offers the step', () => {
+  it('blocked with the room step, no request; once a room is bound it loads', async () => {
+    const world = setupWorld(ownerRecord({ bindHouse: undefined }))
+    const m = mountController(world, (ctx) => reactive(useMemberPage(ctx)), '/pages-mine/member/index')
+    await m.open()
+    expect([m.page.list.state.phase, m.page.list.note?.action]).toEqual(['blocked', '去绑定房屋'])
+    expect(world.host.requestsTo(sharedPaths.listUserHouses)).toEqual([])
+    world.user.setUserInfo(ownerRecord())
+    await flush()
+    expect(m.page.list.state.phase).toBe('loading')
+    expect(world.host.requestsTo(sharedPaths.listUserHouses)[0].data).toMatchObject({ pid: 11, bind_type: 1 })
   })
 })
 

@@ -1,9 +1,10 @@
-import { computed, reactive, ref, watch } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
 import { useSubmission } from '@/app/submission'
 import { useDraft } from '@/app/draft'
 import { entrustApply } from '@/service/decisions'
 import { dictListByCode, type DictEntry } from '@/utils/dict'
+import { useFieldMessages } from '@/components/field-messages'
 
 type Field = 'entrust_name' | 'ZJLB_NAME' | 'certificate_number' | 'entrust_mobile'
 /** an optional +86 or 0086, then 11 digits beginning 13 to 19 */
@@ -48,7 +49,10 @@ export function useProxyApplyForm(ctx: PageContext) {
   const model = reactive<ProxyModel>({
     houseName: '', entrust_name: '', ZD_ZJLB_ID: '', ZJLB_NAME: '', certificate_number: '', entrust_mobile: '',
   })
-  const errors = reactive<Partial<Record<Field, string>>>({})
+  // in the order of the checks; a message goes as soon as its field is right
+  const FIELDS: Field[] = ['entrust_name', 'ZJLB_NAME', 'certificate_number', 'entrust_mobile']
+  const messages = useFieldMessages(Object.fromEntries(FIELDS.map((f) => [f, () => checkField(f, String(model[f] ?? ''))])) as Record<Field, () => string>)
+  const errors = messages.errors
   const kinds = ref<DictEntry[]>([])
   const pickerShown = ref(false)
   const submission = useSubmission(ctx)
@@ -75,18 +79,7 @@ export function useProxyApplyForm(ctx: PageContext) {
   })
 
   /** Runs one field's rules and shows its message (on leaving a field, on a change of the type). */
-  function check(field: Field): boolean {
-    errors[field] = checkField(field, String(model[field] ?? ''))
-    return !errors[field]
-  }
-
-  // A message already shown follows the typing, so that it is gone before the field is left
-  // (and the rows below do not move under the next tap).
-  for (const field of ['entrust_name', 'certificate_number', 'entrust_mobile'] as const) {
-    watch(() => model[field], () => {
-      if (errors[field]) check(field)
-    })
-  }
+  const check = (field: Field) => messages.check(field)
 
   function chooseKind(id: string | number) {
     const entry = kinds.value.find((k) => k.id === id)
@@ -99,9 +92,7 @@ export function useProxyApplyForm(ctx: PageContext) {
 
   async function submit() {
     if (submitting.value) return
-    const fields: Field[] = ['entrust_name', 'ZJLB_NAME', 'certificate_number', 'entrust_mobile']
-    const passed = fields.map(check).every(Boolean)
-    if (!passed) return
+    if (!messages.checkAll()) return
     const house = ctx.user.userInfo.bindHouse ?? {}
     for (const f of ROOM_FIELDS) model[f] = (house as Record<string, unknown>)[f]
     model.buliding_id = (house as Record<string, unknown>).building_id

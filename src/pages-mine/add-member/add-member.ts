@@ -5,6 +5,7 @@ import { useDraft } from '@/app/draft'
 import { ID_NUMBER_PATTERN } from '@/pages-mine/auth/auth'
 import { saveHouseStaff } from '@/service/house'
 import { isMobile } from '@/utils/index'
+import { useFieldMessages } from '@/components/field-messages'
 
 type Field = 'name' | 'id_card' | 'phone' | 'relation'
 
@@ -31,7 +32,6 @@ export function memberFieldProblem(field: Field, value: string): string {
 /** The owner adds a family member or tenant to the current room directly. */
 export function useAddMemberPage(ctx: PageContext) {
   const form = reactive({ name: '', id_card: '', phone: '', relation: '', bind_type: '' })
-  const errors = reactive<Record<Field, string>>({ name: '', id_card: '', phone: '', relation: '' })
   const submission = useSubmission(ctx)
   const submitting = submission.busy
   const house = () => ctx.user.userInfo.bindHouse
@@ -56,16 +56,15 @@ export function useAddMemberPage(ctx: PageContext) {
     form.relation = form.bind_type === '1' ? '家人' : '租户'
   })
 
+  // in the order of the checks; a message goes as soon as its field is right
+  const FIELDS: Field[] = ['name', 'id_card', 'phone', 'relation']
+  const messages = useFieldMessages(Object.fromEntries(FIELDS.map((f) => [f, () => memberFieldProblem(f, form[f])])) as Record<Field, () => string>)
+  const errors = messages.errors
   /** Runs one field's rule (on blur or change); true when it passes. */
-  function check(field: Field): boolean {
-    errors[field] = memberFieldProblem(field, form[field])
-    return !errors[field]
-  }
+  const check = (field: Field) => messages.check(field)
 
   async function submit(): Promise<void> {
-    const fields: Field[] = ['name', 'id_card', 'phone', 'relation']
-    const results = fields.map(check)
-    if (results.includes(false) || submitting.value) return
+    if (!messages.checkAll() || submitting.value) return
     const body = { ...form, pid: house()?.id ?? '', room_id: house()?.room_id ?? '' }
     await draft.run(body, async (idempotencyKey) => {
       await saveHouseStaff(body, { idempotencyKey })

@@ -9,6 +9,7 @@ import { submitHouseBinding } from '@/service/shared'
 import { refreshUserInfo } from '@/stores/refresh'
 import type { UserRecord } from '@/stores/user'
 import { BIND_TYPES } from '@/utils/house'
+import { useFieldMessages } from '@/components/field-messages'
 
 
 type Field = 'community' | 'building' | 'unit' | 'room' | 'bindType'
@@ -44,7 +45,12 @@ export function useHouseBindPage(ctx: PageContext) {
   const buildingOptions = ref<Choice[]>([])
   const unitOptions = ref<Choice[]>([])
   const roomOptions = ref<Choice[]>([])
-  const errors = reactive<Record<Field, string>>({ community: '', building: '', unit: '', room: '', bindType: '' })
+  const values: Record<Field, () => unknown> = {
+    community: () => form.community_id, building: () => form.building_id, unit: () => form.unit, room: () => form.room_id, bindType: () => form.bind_type,
+  }
+  // in the order they are reported; a message goes as soon as its choice is made
+  const messages = useFieldMessages(Object.fromEntries(REQUIRED.map(([field, message]) => [field, () => (present(values[field]()) ? '' : message)])) as Record<Field, () => string>)
+  const errors = messages.errors
   const result = reactive({ title: '', text: '', shown: false })
   const submission = useSubmission(ctx)
   const submitting = submission.busy
@@ -63,7 +69,6 @@ export function useHouseBindPage(ctx: PageContext) {
     form.community = c.name ?? ''
     form.community_id = c.id ?? ''
     form.company_id = c.company_id ?? ''
-    errors.community = ''
     clearFrom('building')
     void loadBuildings()
   }
@@ -129,14 +134,12 @@ export function useHouseBindPage(ctx: PageContext) {
 
   async function confirmBuilding(value: string | number) {
     form.building_id = value
-    errors.building = ''
     clearFrom('unit')
     await loadUnits()
   }
 
   async function confirmUnit(value: string | number) {
     form.unit = String(value)
-    errors.unit = ''
     clearFrom('room')
     await loadRooms()
   }
@@ -169,26 +172,14 @@ export function useHouseBindPage(ctx: PageContext) {
 
   function confirmRoom(value: string | number) {
     form.room_id = value
-    errors.room = ''
   }
 
   function confirmBindType(value: string | number) {
     form.bind_type = Number(value)
-    errors.bindType = ''
   }
 
   /** Sets every field's message; true when all five choices are present. */
-  function validate(): boolean {
-    const values: Record<Field, unknown> = {
-      community: form.community_id, building: form.building_id, unit: form.unit, room: form.room_id, bindType: form.bind_type,
-    }
-    let ok = true
-    for (const [field, message] of REQUIRED) {
-      errors[field] = present(values[field]) ? '' : message
-      if (errors[field]) ok = false
-    }
-    return ok
-  }
+  const validate = () => messages.checkAll()
 
   async function submit(): Promise<void> {
     if (submitting.value || !validate()) return

@@ -3,6 +3,7 @@ import type { PageContext } from '@/app/page-context'
 import { onLiveEvent } from '@/service/messages'
 import { listUserHouses, removeHouseBinding, reviewHouseMember, type HouseBinding } from '@/service/shared'
 import { placeLine } from '@/utils/house'
+import { useScreenLoad } from '@/components/load-state'
 
 /** Texts of the two kinds of people under an owner's binding. */
 export const MEMBER_KINDS = {
@@ -31,24 +32,20 @@ export const personLine = (b: { fullname?: unknown; mobile?: unknown }) => `${b.
 export function useMemberPage(ctx: PageContext) {
   const kind = ref<MemberKind>('1')
   const texts = computed(() => MEMBER_KINDS[kind.value])
-  const pending = ref<HouseBinding[]>([])
-  const members = ref<HouseBinding[]>([])
   const house = computed(() => ctx.user.userInfo.bindHouse ?? null)
   const place = computed(() => (house.value ? placeLine(house.value) : ''))
   const owner = computed(() => (house.value ? personLine(house.value) : ''))
 
-  async function load(): Promise<void> {
+  // the two lists: loading until the first answer, its failure with a retry, nobody: empty; a
+  // failed reload keeps the lists shown. The room and the owner come from the account meanwhile.
+  const list = useScreenLoad(ctx, async () => {
     const current = house.value
-    if (!current) return
-    try {
-      const res = await listUserHouses({ pid: current.id as string | number, bind_type: Number(kind.value) })
-      const split = splitMembers(res.data)
-      pending.value = split.pending
-      members.value = split.members
-    } catch {
-      // the lists stay as they were
-    }
-  }
+    const res = await listUserHouses({ pid: current?.id as string | number, bind_type: Number(kind.value) })
+    return splitMembers(res.data)
+  }, { needs: 'room', loadOnOpen: false, isEmpty: (split) => split.pending.length === 0 && split.members.length === 0 })
+  const pending = computed(() => list.value.value?.pending ?? [])
+  const members = computed(() => list.value.value?.members ?? [])
+  const load = () => list.load()
 
   const onUpdate = () => void load()
   ctx.onLoad((query) => {
@@ -89,5 +86,5 @@ export function useMemberPage(ctx: PageContext) {
     ctx.host.toast({ title: '操作成功', icon: 'success' })
   }
 
-  return { kind, texts, house, place, owner, pending, members, personLine, addMember, switchHouse, remove, review }
+  return { kind, texts, house, place, owner, list, pending, members, personLine, addMember, switchHouse, remove, review }
 }

@@ -4,6 +4,7 @@ import { useSubmission } from '@/app/submission'
 import { useDraft } from '@/app/draft'
 import { applyCommittee, listCommitteeApplications, type CommitteeApplicationRecord } from '@/service/committee'
 import { isMobile, passwordRule } from '@/utils/index'
+import { useFieldMessages } from '@/components/field-messages'
 
 export const COMMITTEE_TYPES = [
   { text: '已有业委会', value: 1 },
@@ -24,7 +25,6 @@ type Field = 'community_name' | 'type' | 'nickname' | 'username' | 'password'
 /** The committee account application of the current room's community. */
 export function useOwnersCommitteePage(ctx: PageContext) {
   const form = reactive({ type: '' as '' | number, community_id: '' as string | number, community_name: '', nickname: '', username: '', password: '' })
-  const errors = reactive<Record<Field, string>>({ community_name: '', type: '', nickname: '', username: '', password: '' })
   const passwordShown = ref(false)
   const submission = useSubmission(ctx)
   const submitting = submission.busy
@@ -56,21 +56,32 @@ export function useOwnersCommitteePage(ctx: PageContext) {
     },
   })
 
+  // in the order of the checks; a message goes as soon as its field is right. Why a password
+  // fails is logged on submit, not at every key typed
+  let explain = false
+  const messages = useFieldMessages<Field>({
+    community_name: () => (form.community_name ? '' : '请选择小区'),
+    type: () => (form.type !== '' ? '' : '请选择申请类型'),
+    nickname: () => (form.nickname ? '' : '请输入申请人'),
+    username: () => (form.username && isMobile(form.username) ? '' : '请输入正确的联系电话'),
+    password: () => (form.password && passwordRule(form.password, (line) => explain && ctx.host.log(line)) ? '' : '登录密码不符合规定'),
+  })
+  const errors = messages.errors
+
   const typeText = () => COMMITTEE_TYPES.find((t) => t.value === form.type)?.text ?? ''
 
   function chooseType(value: string | number) {
     form.type = Number(value)
-    errors.type = ''
   }
 
   /** Sets every field's message; true when all pass. */
   function validate(): boolean {
-    errors.community_name = form.community_name ? '' : '请选择小区'
-    errors.type = form.type !== '' ? '' : '请选择申请类型'
-    errors.nickname = form.nickname ? '' : '请输入申请人'
-    errors.username = form.username && isMobile(form.username) ? '' : '请输入正确的联系电话'
-    errors.password = form.password && passwordRule(form.password, (line) => ctx.host.log(line)) ? '' : '登录密码不符合规定'
-    return Object.values(errors).every((e) => !e)
+    explain = true
+    try {
+      return messages.checkAll()
+    } finally {
+      explain = false
+    }
   }
 
   async function submit(): Promise<void> {

@@ -24,14 +24,27 @@ describe('community detail', () => {
     expect(d.page.titles).toEqual(['小区信息', '物业企业', '党组织', '业委会/物管会', '星级评定'])
   })
 
-  it('tab 0 shows labels with blank values before the reply and the empty state for a null record', async () => {
+  it('tab 0 is loading before the reply (no blank labels), shows the empty state for a null record, and its failure retries', async () => {
     const d = detail()
     await d.open()
-    expect(d.page.info.value?.[0].rows[0]).toEqual(['小区:', ''])
-    expect(d.page.info.value?.[0].rows[2]).toEqual(['四至范围:', '东至，西至，南至，北至'])
+    expect(d.page.info.state.phase).toBe('loading')
     d.host.respond(ONE, { code: 200, data: null })
     await flush()
-    expect(d.page.info.value).toBeNull()
+    expect([d.page.info.state.phase, d.page.info.view.value]).toEqual(['empty', null])
+
+    const e = detail()
+    await e.open()
+    e.host.failTransport(ONE)
+    await flush()
+    // the company panel waits on the community: its failure is the panel's too, and its retry asks again
+    expect([e.page.info.state.phase, e.page.company.state.phase]).toEqual(['failed', 'failed'])
+    e.page.company.retry()
+    expect([e.page.info.state.phase, e.page.company.state.phase]).toEqual(['loading', 'loading'])
+    e.host.respond(ONE, { code: 200, data: { name: '澜庭花园', company_id: '' } })
+    await flush()
+    expect(e.page.info.view.value?.[0].rows[0]).toEqual(['小区:', '澜庭花园'])
+    expect(e.page.info.view.value?.[0].rows[2]).toEqual(['四至范围:', '东至，西至，南至，北至'])
+    expect(e.host.requestsTo(ONE)).toHaveLength(2)
   })
 
   it('tab 0 composes the divisions and the four boundaries with full-width commas', () => {
@@ -49,17 +62,21 @@ describe('community detail', () => {
   it('the company panel loads when the community names a company; an empty company id asks nothing', async () => {
     const d = detail()
     await d.open()
-    expect(d.page.company.view.value?.staff).toEqual([])
+    expect([d.page.company.state.phase, d.page.company.view.value]).toEqual(['loading', null])
     d.host.respond(ONE, { code: 200, data: { name: '无物业小区', company_id: '' } })
     await flush()
     expect(d.host.requestsTo(COMPANY)).toEqual([])
+    expect(d.page.company.state.phase).toBe('ready')
     expect(d.page.company.view.value?.group.rows[0]).toEqual(['企业名称:', ''])
+    expect(d.page.company.view.value?.staff).toEqual([])
 
     const e = detail()
     await e.open()
     e.host.respond(ONE, { code: 200, data: { company_id: 2 } })
     await flush()
     expect(e.host.requestsTo(COMPANY)[0].data).toEqual({ company_id: '2' })
+    // the community is there, the company not yet
+    expect(e.page.company.state.phase).toBe('loading')
     e.host.respond(COMPANY, { code: 200, data: { company_name: '云岭安居', employeesList: [{ fullname: '周明', position_cn: '项目经理', posts_cn: '综合管理' }] } })
     await flush()
     expect(e.page.company.view.value?.staff).toEqual([['1', '周明', '项目经理', '综合管理']])
@@ -74,13 +91,13 @@ describe('community detail', () => {
     expect(d.page.company.view.value).toBeNull()
   })
 
-  it('party: empty before the reply and without pensionList; members numbered with their joining day', async () => {
+  it('party: loading before the reply, empty without pensionList; members numbered with their joining day', async () => {
     const d = detail()
     await d.open()
-    expect(d.page.party.view.value).toBeNull()
+    expect(d.page.party.state.phase).toBe('loading')
     d.host.respond(PARTY, { code: 200, data: { organization_full_name: '支部' } })
     await flush()
-    expect(d.page.party.view.value).toBeNull()
+    expect([d.page.party.state.phase, d.page.party.view.value]).toEqual(['empty', null])
 
     const e = detail()
     e.host.reply(PARTY, { code: 200, data: { organization_full_name: '支部', pensionList: [{ XM: '王建华', ZW_cn: '书记', RDRQ: '1998-07-01 00:00:00' }, { XM: '陈伟', ZW_cn: '党员', RDRQ: '' }] } })
@@ -107,7 +124,7 @@ describe('community detail', () => {
     expect(f.page.committee.view.value).toBeNull()
   })
 
-  it('star ratings: one card each with its four rows; failures go to the log only', async () => {
+  it('star ratings: one card each with its four rows; failures go to the log only, and show the failure with a retry', async () => {
     const d = detail()
     d.host.reply(STARS, { code: 200, data: { items: [{ rate_year: '2025', filings_company_cn: '云岭安居', star_rating_cn: '四星级', rate_at: '2026-01-10' }] } })
     d.host.reply(PARTY, { code: 500, msg: '服务异常' })
@@ -116,13 +133,19 @@ describe('community detail', () => {
     expect(d.page.stars.cards.value).toEqual([[['评级年份:', '2025'], ['申报企业', '云岭安居'], ['星级级别', '四星级'], ['评级日期', '2026-01-10']]])
     expect(d.host.logs.map((l) => l[0])).toEqual(['获取党员信息失败:', '获取业委会信息失败:'])
     expect(d.host.toasts).toEqual([])
+    expect([d.page.party.state.phase, d.page.committee.state.phase, d.page.stars.state.phase]).toEqual(['failed', 'failed', 'ready'])
+    d.host.reply(PARTY, { code: 200, data: { organization_full_name: '支部', pensionList: [] } })
+    d.page.party.retry()
+    await flush()
+    expect(d.page.party.view.value?.members).toEqual([])
   })
 
-  it('without an id the panels ask nothing', async () => {
+  it('without an id the panels ask nothing and show the empty state', async () => {
     const world = setupWorld()
     const m = mountController(world, useCommunityDetailPage, '/pages-notice/community-detail/index')
     await m.open()
     expect(world.host.requests.map((r) => r.path)).toEqual([ONE])
+    expect([m.page.party.state.phase, m.page.committee.state.phase, m.page.stars.state.phase]).toEqual(['empty', 'empty', 'empty'])
   })
 
   it.each([['1998-07-01', '1998-07-01'], ['1998/7/1', '1998-07-01'], ['', ''], [undefined, '']])('the day of %j is %j', (value, text) => {

@@ -1,8 +1,9 @@
-import { computed, ref, watch, type Ref } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import type { PageContext } from '@/app/page-context'
 import { getCommunityOne } from '@/service/community'
 import { getCommunityCommittee, getCommunityParty, getCompanyById, listStarRatings, type Row } from '@/service/notice'
 import { asText } from '@/components/notice-item'
+import { useScreenLoad, type LoadState, type ScreenLoad } from '@/components/load-state'
 import { formatTime } from '@/utils/time'
 import { placeText } from '../components/notice-detail'
 
@@ -47,114 +48,116 @@ const numbered = (items: Row[], cells: (item: Row) => string[]) => items.map((it
 /** A day as year-month-day with four, two and two digits; empty stays empty. */
 export const dayText = (value: unknown) => formatTime(asText(value), 'yyyy-mm-dd')
 
-/** Tab 1: the company of the community and its staff, reloaded whenever a new company id comes. */
-export function useCompanyPanel(companyId: Ref<string>) {
-  const company = ref<Row | null>({})
-  const staff = ref<Row[] | undefined>([])
-  watch(companyId, (id) => {
-    if (!id) return
-    getCompanyById({ company_id: id }).then((reply) => {
-      company.value = reply.data ?? null
-      staff.value = list(reply.data?.employeesList)
-    }, () => {})
-  }, { immediate: true })
-  const view = computed(() => {
-    if (!company.value || !staff.value) return null
-    return {
-      group: { title: '物业企业信息', rows: rows(company.value, [['企业名称:', 'company_name'], ['企业类型:', 'commercial_subject_cn'],
-        ['办公地址:', 'company_office_address'], ['成立时间:', 'establish_at'], ['统一社会信用代码:', 'unified_social_credit_code']]) },
-      staff: numbered(staff.value, (s) => [asText(s.fullname), asText(s.position_cn), asText(s.posts_cn)]),
-    }
-  })
-  return { view }
+/** The data of a panel's call: refused unless the reply's code is 200 (the HttpClient already checks). */
+const dataOf = <T>(call: Promise<{ data: T }>) => call.then((reply) => reply.data)
+
+/**
+ * A panel's load: loading until its answer, its failure with a retry (written to the log with the
+ * panel's text when it has one), then its content or the kit's empty state.
+ */
+function usePanelLoad<T>(ctx: PageContext, call: () => Promise<T>, isEmpty: (value: T) => boolean, failureText?: string) {
+  return useScreenLoad(ctx, () => call().catch((failure: unknown) => {
+    if (failureText) ctx.host.log(failureText, failure)
+    throw failure
+  }), { isEmpty })
 }
 
-type Log = (...args: unknown[]) => void
-
-/** Tab 2: the party organisation; shown only once both the organisation and its members came. */
-export function usePartyPanel(load: Promise<Row | null>, log: Log) {
-  const organisation = ref<Row | null>(null)
-  const members = ref<Row[] | undefined>()
-  load.then((data) => {
-    if (!data) return
-    organisation.value = data
-    members.value = list(data.pensionList)
-  }, (failure) => log('获取党员信息失败:', failure))
+/**
+ * Tab 1: the company of the community and its staff. It waits for the community (its loading and
+ * its failure are the panel's too, and its retry asks for the community again), then asks for
+ * the company the record names; a community without a company shows the labels with blank values.
+ */
+export function useCompanyPanel(ctx: PageContext, community: ScreenLoad<Row | null>) {
+  const companyId = computed(() => asText(community.value.value?.company_id))
+  const company = useScreenLoad(ctx, async () => {
+    const id = companyId.value
+    if (!id) return { company: {} as Row | null, staff: [] as Row[] | undefined }
+    const data = await dataOf(getCompanyById({ company_id: id }))
+    return { company: data ?? null, staff: list(data?.employeesList) }
+  }, { loadOnOpen: false, isEmpty: (c) => !c.company || !c.staff })
+  watch(() => community.value.value, () => void company.load())
+  const waiting = computed(() => community.state.phase === 'loading' || community.state.phase === 'failed')
+  const state: LoadState = reactive({
+    phase: computed(() => (waiting.value ? community.state : company.state).phase),
+    reloading: computed(() => company.state.reloading),
+  })
   const view = computed(() => {
-    if (!organisation.value || !members.value) return null
+    const answer = company.value.value
+    if (!answer?.company || !answer.staff) return null
     return {
-      group: { title: '党组织名称', rows: rows(organisation.value, [['党组织名称:', 'organization_full_name'], ['上级党组织:', 'parent_organization_name'],
-        ['组织类别:', 'organization_type_cn'], ['党组织级别:', 'organization_level_cn'], ['建立日期:', 'establish_at'], ['联系人:', 'contact_person'],
-        ['联系电话:', 'contact_person_phone'], ['详细地址:', 'address'], ['备注:', 'remark']]) },
-      members: numbered(members.value, (m) => [asText(m.XM), asText(m.ZW_cn), dayText(m.RDRQ)]),
+      group: { title: '物业企业信息', rows: rows(answer.company, [['企业名称:', 'company_name'], ['企业类型:', 'commercial_subject_cn'],
+        ['办公地址:', 'company_office_address'], ['成立时间:', 'establish_at'], ['统一社会信用代码:', 'unified_social_credit_code']]) },
+      staff: numbered(answer.staff, (s) => [asText(s.fullname), asText(s.position_cn), asText(s.posts_cn)]),
     }
   })
-  return { view }
+  return { state, view, retry: () => (waiting.value ? community.retry() : company.retry()) }
+}
+
+/** Tab 2: the party organisation; its content only once both the organisation and its members came. */
+export function usePartyPanel(ctx: PageContext, call: () => Promise<Row | null>) {
+  const load = usePanelLoad(ctx, call, (data) => !data || !list(data.pensionList), '获取党员信息失败:')
+  const view = computed(() => {
+    const organisation = load.value.value
+    const members = list(organisation?.pensionList)
+    if (!organisation || !members) return null
+    return {
+      group: { title: '党组织名称', rows: rows(organisation, [['党组织名称:', 'organization_full_name'], ['上级党组织:', 'parent_organization_name'],
+        ['组织类别:', 'organization_type_cn'], ['党组织级别:', 'organization_level_cn'], ['建立日期:', 'establish_at'], ['联系人:', 'contact_person'],
+        ['联系电话:', 'contact_person_phone'], ['详细地址:', 'address'], ['备注:', 'remark']]) },
+      members: numbered(members, (m) => [asText(m.XM), asText(m.ZW_cn), dayText(m.RDRQ)]),
+    }
+  })
+  return { state: load.state, retry: load.retry, view }
 }
 
 /** Tab 3: the owners' committee; its member table only while the member list is there. */
-export function useCommitteePanel(load: Promise<Row | null>, log: Log) {
-  const committee = ref<Row | null>(null)
-  const members = ref<Row[] | undefined>()
-  load.then((data) => {
-    committee.value = data ?? null
-    members.value = list(data?.pensionList)
-  }, (failure) => log('获取业委会信息失败:', failure))
+export function useCommitteePanel(ctx: PageContext, call: () => Promise<Row | null>) {
+  const load = usePanelLoad(ctx, call, (data) => !data, '获取业委会信息失败:')
   const view = computed(() => {
-    if (!committee.value) return null
-    const c = committee.value
+    const c = load.value.value
+    if (!c) return null
+    const members = list(c.pensionList)
     return {
       group: { title: '业委会信息', rows: [['业委会名称:', asText(c.yeweihui_name)], ['备案日期:', formatTime(c.filings_at)],
         ['主任姓名:', asText(c.leader)], ['业委会联系电话:', asText(c.leader_mobile)]] as [string, string][] },
-      members: members.value ? numbered(members.value, (m) => [asText(m.name), asText(m.ZD_QYZW)]) : undefined,
+      members: members ? numbered(members, (m) => [asText(m.name), asText(m.ZD_QYZW)]) : undefined,
     }
   })
-  return { view }
+  return { state: load.state, retry: load.retry, view }
 }
 
 /** Tab 4: the star ratings, one card each; none: the empty state. */
-export function useStarPanel(load: Promise<{ items?: Row[] } | null>, log: Log) {
-  const ratings = ref<Row[]>([])
-  load.then((data) => {
-    ratings.value = list(data?.items) ?? []
-  }, (failure) => log('获取评级信息失败:', failure))
-  const cards = computed(() => ratings.value.map((r) => [
+export function useStarPanel(ctx: PageContext, call: () => Promise<{ items?: Row[] } | null>) {
+  const load = usePanelLoad(ctx, async () => list((await call())?.items) ?? [], (ratings) => ratings.length === 0, '获取评级信息失败:')
+  const cards = computed(() => (load.value.value ?? []).map((r) => [
     ['评级年份:', asText(r.rate_year)], ['申报企业', asText(r.filings_company_cn)], ['星级级别', asText(r.star_rating_cn)], ['评级日期', asText(r.rate_at)],
   ] as [string, string][]))
-  return { cards }
+  return { state: load.state, retry: load.retry, cards }
 }
 
-/** The data of a panel's call: refused unless the reply's code is 200 (the HttpClient already checks). */
-const dataOf = <T>(call: Promise<{ data: T }>) => call.then((reply) => reply.data)
-const never = <T>() => new Promise<T>(() => {})
-
 /**
- * The community's detail: five tabs over a swiper, every panel built with the screen. Panels 2
- * to 4 load once, when built; panel 1 whenever it is given a new, non-empty company id.
+ * The community's detail: five tabs over a swiper, every panel built with the screen, each with
+ * its own loading, failure (and retry) and empty state. Panels 2 to 4 load once, when the screen
+ * opens; panel 1 once the community has named its company. Without an id the panels ask nothing
+ * and show the empty state.
  */
 export function useCommunityDetailPage(ctx: PageContext) {
   const communityId = ctx.query.id ?? ''
   const current = ref(0)
-  const community = ref<Row | null>({})
-  const companyId = ref('')
+  const ask = <T>(call: () => Promise<{ data: T }>) => () => (communityId ? dataOf(call()) : Promise.resolve(null))
 
-  ctx.onLoad(() => {
-    getCommunityOne({ id: communityId }).then((reply) => {
-      community.value = reply.data ?? null
-      companyId.value = asText(reply.data?.company_id)
-    }, () => {})
-  })
-
-  const log: Log = (...args) => ctx.host.log(...args)
-  const ask = <T>(call: () => Promise<{ data: T }>) => (communityId ? dataOf(call()) : never<T>())
+  const party = usePartyPanel(ctx, ask(() => getCommunityParty({ community_id: communityId })))
+  const committee = useCommitteePanel(ctx, ask(() => getCommunityCommittee({ community_id: communityId })))
+  const stars = useStarPanel(ctx, ask(() => listStarRatings({ community_id: communityId })))
+  const community = useScreenLoad(ctx, async () => (await dataOf(getCommunityOne({ id: communityId }))) ?? null, { isEmpty: (r) => !r })
 
   return {
     titles: COMMUNITY_TABS,
     current,
-    info: computed(() => communityInfo(community.value)),
-    company: useCompanyPanel(companyId),
-    party: usePartyPanel(ask(() => getCommunityParty({ community_id: communityId })), log),
-    committee: useCommitteePanel(ask(() => getCommunityCommittee({ community_id: communityId })), log),
-    stars: useStarPanel(ask(() => listStarRatings({ community_id: communityId })), log),
+    info: { state: community.state, retry: community.retry, view: computed(() => communityInfo(community.value.value ?? null)) },
+    company: useCompanyPanel(ctx, community),
+    party,
+    committee,
+    stars,
   }
 }

@@ -43,16 +43,30 @@ describe('company detail', () => {
     expect(d.page.credits.value).toEqual([[['评价日期:', '2025'], ['信用级别', 'AAA']]])
   })
 
-  it('failures: blank tabs 0, 2 and 3, empty tab 1, and the credit failure in the log only', async () => {
+  it('each tab is loading until its answer, then a failure shows with a retry (the credit failure in the log only)', async () => {
     const d = detail()
     await d.open()
+    const phases = () => d.page.panels.map((p) => p.state.phase)
+    expect(phases()).toEqual(['loading', 'loading', 'loading', 'loading', 'loading'])
     d.host.failTransport(COMPANY)
     d.host.failTransport(SERVED)
     d.host.respond(CREDIT, { code: 500, msg: '数据中心不可用' })
     await flush()
-    expect(d.page.basic.value?.rows[0]).toEqual(['企业名称:', ''])
-    expect([d.page.served.value, d.page.leaders.value, d.page.staff.value, d.page.credits.value]).toEqual([[], [], [], []])
+    expect(phases()).toEqual(['failed', 'failed', 'failed', 'failed', 'failed'])
+    // nothing blank is shown as if it were known
+    expect([d.page.basic.value, d.page.served.value, d.page.leaders.value, d.page.staff.value, d.page.credits.value]).toEqual([null, [], [], [], []])
     expect(d.host.logs.map((l) => l[0])).toEqual(['获取评级信息失败:'])
     expect(d.host.toasts.map((t) => t.title)).not.toContain('数据中心不可用')
+
+    // the retry of tab 2 asks for the company again, which tabs 0 and 3 share
+    d.page.panels[2].retry()
+    expect(phases()).toEqual(['loading', 'failed', 'loading', 'loading', 'failed'])
+    d.host.respond(COMPANY, { code: 200, data: { company_name: '云岭安居', leaderList: [] } })
+    d.page.panels[1].retry()
+    d.host.respond(SERVED, { code: 200, data: { items: [] } })
+    await flush()
+    expect(phases()).toEqual(['ready', 'empty', 'ready', 'ready', 'failed'])
+    // no leaders: the table's header alone, not the empty state
+    expect(d.page.leaders.value).toEqual([])
   })
 })

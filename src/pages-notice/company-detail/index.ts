@@ -4,6 +4,7 @@ import { getCommunityList } from '@/service/community'
 import { listCreditEvaluations } from '@/service/datacenter/index'
 import { getCompanyById, type Row } from '@/service/notice'
 import { asText } from '@/components/notice-item'
+import { noRows, useScreenLoad } from '@/components/load-state'
 
 export const COMPANY_TABS = ['基础信息', '服务小区', '项目负责人', '从业人员', '信用评价'] as const
 
@@ -35,36 +36,37 @@ export function basicInfo(c: Row | null) {
 
 /**
  * A company's detail: the company and the communities it serves are asked at once when the screen
- * opens; the credit panel asks for its evaluations when built. All five panels are built with it.
+ * opens, and the credit panel's evaluations with them. All five panels are built with it; tabs 0,
+ * 2 and 3 share the company's load, tab 1 the communities', tab 4 the evaluations': each is loading
+ * until its answer and shows its failure with a retry.
  */
 export function useCompanyDetailPage(ctx: PageContext) {
   const companyId = ctx.query.id ?? ''
   const current = ref(0)
-  const company = ref<Row | null>({})
-  const served = ref<Row[]>([])
-  const credits = ref<Row[]>([])
 
-  ctx.onLoad(() => {
-    getCompanyById({ company_id: companyId }).then((reply) => {
-      company.value = reply.data ?? null
-    }, () => {})
-    getCommunityList({ company_id: companyId }).then((reply) => {
-      served.value = list(reply.data?.items)
-    }, () => {})
-    if (companyId) {
-      listCreditEvaluations({ company_id: companyId }).then((reply) => {
-        credits.value = list(reply.data)
-      }, (failure) => ctx.host.log('获取评级信息失败:', failure))
+  const company = useScreenLoad(ctx, async () => (await getCompanyById({ company_id: companyId })).data ?? null, { isEmpty: (c) => !c })
+  const served = useScreenLoad(ctx, async () => list((await getCommunityList({ company_id: companyId })).data?.items), { isEmpty: noRows })
+  const credits = useScreenLoad(ctx, async () => {
+    // without a company there is nothing to evaluate
+    if (!companyId) return []
+    try {
+      return list((await listCreditEvaluations({ company_id: companyId })).data)
+    } catch (failure) {
+      ctx.host.log('获取评级信息失败:', failure)
+      throw failure
     }
-  })
+  }, { isEmpty: noRows })
 
+  const record = computed(() => company.value.value ?? null)
   return {
     titles: COMPANY_TABS,
     current,
-    basic: computed(() => basicInfo(company.value)),
-    served: computed(() => numbered(served.value, (c) => [asText(c.name), asText(c.houses_type_cn), asText(c.address)])),
-    leaders: computed(() => numbered(list(company.value?.leaderList), (l) => [asText(l.name), asText(l.property_work_year) + '年', asText(l.community_name)])),
-    staff: computed(() => list(company.value?.employeesList).map((s) => [asText(s.fullname), asText(s.position_cn), asText(s.posts_cn), asText(s.community_cn)])),
-    credits: computed(() => credits.value.map((e) => [['评价日期:', asText(e.year)], ['信用级别', asText(e.grade_cn)]] as [string, string][])),
+    /** the load behind each tab, in the tabs' order */
+    panels: [company, served, company, company, credits],
+    basic: computed(() => basicInfo(record.value)),
+    served: computed(() => numbered(served.value.value ?? [], (c) => [asText(c.name), asText(c.houses_type_cn), asText(c.address)])),
+    leaders: computed(() => numbered(list(record.value?.leaderList), (l) => [asText(l.name), asText(l.property_work_year) + '年', asText(l.community_name)])),
+    staff: computed(() => list(record.value?.employeesList).map((s) => [asText(s.fullname), asText(s.position_cn), asText(s.posts_cn), asText(s.community_cn)])),
+    credits: computed(() => (credits.value.value ?? []).map((e) => [['评价日期:', asText(e.year)], ['信用级别', asText(e.grade_cn)]] as [string, string][])),
   }
 }

@@ -273,6 +273,21 @@ describe('home loading and news', () => {
     expect(m.page.news.value).toEqual([])
   })
 
+  it('a failed pull-down keeps the news shown (no failure state over known news), then a later one replaces them', async () => {
+    const { m, host } = home(undefined, (w) => w.host.reply(NEWS, { code: 200, data: [item] }))
+    await m.open()
+    expect(m.page.newsState).toEqual({ phase: 'ready', reloading: false })
+    host.reply(NEWS, { code: 500, msg: '服务繁忙' })
+    m.ctx.startPullDownRefresh()
+    expect(m.page.newsState).toEqual({ phase: 'ready', reloading: true })
+    await flush()
+    expect([m.page.newsState.phase, m.page.news.value]).toEqual(['ready', [item]])
+    host.reply(NEWS, { code: 200, data: [] })
+    m.ctx.startPullDownRefresh()
+    await flush()
+    expect([m.page.newsState.phase, m.page.showNews.value]).toEqual(['empty', false])
+  })
+
   it('logs a failed review flag and shows nothing', async () => {
     const { m, host } = home(undefined, (w) => w.host.reply(EXAMINE, { code: 500, msg: '服务繁忙' }))
     await m.open()

@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '@/app/page-context'
 import { settings } from '@/app/settings'
 import { getAppExamine } from '@/service/common'
@@ -8,6 +8,7 @@ import { openRoomStep } from '@/interceptors/route'
 import { roomText } from '@/stores/user'
 import { TEXT_SIZE_PAGE } from '@/stores/text-size'
 import { newsRow, type NewsRowView } from '@/components/news-row'
+import type { LoadState } from '@/components/load-state'
 
 export interface HomeTile {
   key: string
@@ -69,6 +70,10 @@ type PhoneKind = 1 | 2
 export function useHomePage(ctx: PageContext) {
   const user = ctx.user
   const news = ref<NewsItem[]>([])
+  // The news section's state, by the load rule of useScreenLoad (loading until the first answer,
+  // its failure with a retry, empty only after an empty answer, a failed refresh keeps what is
+  // shown), kept here by hand: the shared module would add a file to the home tab's first load.
+  const newsState = reactive<LoadState>({ phase: 'loading', reloading: false })
   const feeNoticeVisible = ref(false)
   const feeNoticeText = ref('')
   const phoneList = ref<CommunityPhones[]>([])
@@ -81,7 +86,7 @@ export function useHomePage(ctx: PageContext) {
   })
 
   const newsRows = computed<NewsRow[]>(() => news.value.map(newsRow))
-  const showNews = computed(() => news.value.length > 0)
+  const showNews = computed(() => newsState.phase === 'ready')
 
   function tapHeader() {
     if (!user.isLogined) return void ctx.nav.reLaunch('/pages/login/index')
@@ -150,13 +155,22 @@ export function useHomePage(ctx: PageContext) {
   }
 
   function refresh() {
+    const known = newsState.phase === 'ready' || newsState.phase === 'empty'
+    if (!known) newsState.phase = 'loading'
+    newsState.reloading = known
     listIndexNews().then(
       (res) => {
         news.value = Array.isArray(res.data) ? res.data : []
+        newsState.phase = news.value.length ? 'ready' : 'empty'
+        newsState.reloading = false
         ctx.setTimeout(() => ctx.stopPullDownRefresh(), REFRESH_STOP_DELAY_MS)
       },
-      // the failure has been told; the indicator must not spin on
-      () => ctx.stopPullDownRefresh(),
+      () => {
+        if (newsState.phase === 'loading') newsState.phase = 'failed'
+        newsState.reloading = false
+        // the failure has been told; the indicator must not spin on
+        ctx.stopPullDownRefresh()
+      },
     )
   }
 
@@ -184,6 +198,8 @@ export function useHomePage(ctx: PageContext) {
     superviseBanner,
     tap,
     news,
+    newsState,
+    retryNews: refresh,
     newsRows,
     showNews,
     openNews,

@@ -1,6 +1,7 @@
 import { reactive, ref, shallowRef } from 'vue'
 import type { PageContext } from '@/app/page-context'
 import { loadRegionTree } from '@/service/shared'
+import { useFieldMessages } from '@/components/field-messages'
 import { TYPED_COMMUNITY_EVENT, TYPED_COMMUNITY_MARK, type TypedCommunity } from '../complaintReporting/complaintReporting'
 
 export const NEW_FORM_ADDRESS = `/pages/tousu/complaintReporting/index?data=${TYPED_COMMUNITY_MARK}`
@@ -35,7 +36,9 @@ export function useAddCommunityPage(ctx: PageContext) {
   const form = reactive<TypedCommunity>({
     community: '', company: '', detailed_address: '', city: '', city_code: '', district: '', district_code: '', region: '',
   })
-  const errors = reactive<Record<RuleField, string>>({ district: '', community: '', detailed_address: '', company: '' })
+  // a message goes as soon as its field is right
+  const messages = useFieldMessages(Object.fromEntries(RULES.map(([field, text]) => [field, () => (form[field].trim() ? '' : text)])) as Record<RuleField, () => string>)
+  const errors = messages.errors
   const regions = shallowRef<RegionEntry[]>([])
   const chooserVisible = ref(false)
   /** the chooser's selection, kept between openings */
@@ -58,17 +61,9 @@ export function useAddCommunityPage(ctx: PageContext) {
     form.region = form.city + form.district
     chosenCode.value = district?.region_id ?? city?.region_id ?? ''
     chooserVisible.value = false
-    if (form.district) errors.district = ''
   }
 
-  function validate(): boolean {
-    let valid = true
-    for (const [field, text] of RULES) {
-      errors[field] = form[field].trim() ? '' : text
-      if (errors[field]) valid = false
-    }
-    return valid
-  }
+  const validate = () => messages.checkAll()
 
   async function save(): Promise<void> {
     // a failed check is not a success: the toast carries no success icon
