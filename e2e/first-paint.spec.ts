@@ -63,6 +63,9 @@ test('the launch screen arrives compressed, its chunks named by the entry page',
 })
 
 test('a deep link names its screen\'s chunks and styles at once, and the screen loads no other', async ({ page, baseURL }) => {
+  // the browser saves data: the screens a tap may open are not fetched ahead once the screen has
+  // painted (fetch-ahead.spec.ts), and what is left is what the screen itself loads
+  await page.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true }))
   const fetched = new Set<string>()
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname

@@ -7,6 +7,7 @@ import { eventBus } from './app/event-bus'
 import { hasView, loadView, viewTable } from './app/views'
 import { tabPaths } from './app/registry'
 import { firstScreenPainted } from './platform/web/first-paint'
+import { mayFetchAhead } from './platform/web/connection'
 import { onLaunch } from './app/launch'
 import { accountOf, guardAccountData } from './app/device-data'
 import { installAppVisibility } from './platform/web/visibility'
@@ -45,9 +46,10 @@ const user = useUserStore()
 // 3. the navigation guard runs before every entry to a screen: opening, redirect and relaunch
 const openGuarded = guardedVerb((url) => stack.nav.push(url), user)
 // the code of the screens a tap likely opens comes while the resident is idle, after the first
-// paint (src/platform/web/idle-prefetch.ts, a chunk of its own fetched then)
+// paint (src/platform/web/idle-prefetch.ts, a chunk of its own fetched then; nothing of it when
+// the resident saves data or is on 2G)
 const prefetch = (urls: readonly string[]) =>
-  void firstScreenPainted.then(() => import('./platform/web/idle-prefetch')).then((m) => m.prefetchScreens(urls), () => undefined)
+  void (mayFetchAhead() && firstScreenPainted.then(() => import('./platform/web/idle-prefetch')).then((m) => m.prefetchScreens(urls), () => undefined))
 const host: PlatformHost = createWebHost({
   nav: {
     open: openGuarded,

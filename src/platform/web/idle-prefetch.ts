@@ -10,16 +10,14 @@
 import { findEntry } from '@/app/registry'
 import { loadView } from '@/app/views'
 import { firstScreenPainted } from './first-paint'
+import { connectionInfo, mayFetchAhead, type ConnectionInfo } from './connection'
+
+export { mayFetchAhead }
 
 /** The wait for an idle period, after which the next screen is fetched anyway. */
 export const IDLE_TIMEOUT_MS = 2000
 /** Without requestIdleCallback, the pause before each screen. */
 export const NO_IDLE_PAUSE_MS = 300
-
-interface ConnectionInfo {
-  saveData?: boolean
-  effectiveType?: string
-}
 
 export interface IdleEnv {
   /** resolves once the first screen has painted */
@@ -34,15 +32,8 @@ export function browserIdleEnv(painted: Promise<unknown>): IdleEnv {
   return {
     painted,
     idle: (run) => (w.requestIdleCallback ? w.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS }) : setTimeout(run, NO_IDLE_PAUSE_MS)),
-    connection: (globalThis.navigator as Navigator & { connection?: ConnectionInfo } | undefined)?.connection,
+    connection: connectionInfo(),
   }
-}
-
-/** Whether fetching ahead is welcome on this connection: not when saving data, nor on 2G. */
-export function mayFetchAhead(connection: ConnectionInfo | undefined): boolean {
-  if (!connection) return true
-  if (connection.saveData) return false
-  return !/(^|-)2g$/.test(connection.effectiveType ?? '')
 }
 
 /**
