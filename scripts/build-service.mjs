@@ -16,9 +16,14 @@ export const SERVICE_ENTRY = join(root, 'server', 'dist', 'main.mjs')
  * How node runs the service: stack traces through the source map, and a young generation of at
  * least 16 MB. Left to itself V8 shrinks it while the service is idle, and the traffic after a
  * quiet spell then pays with many small collections (a p99 of 10 to 20 ms under half load instead
- * of 4 to 6 ms).
+ * of 4 to 6 ms). And without allocation-site pretenuring: once many objects of one place in the
+ * code outlive a young collection (a burst, a slow moment of the database), V8 allocates that
+ * place's objects straight in the old generation from then on. Under load on PostgreSQL it did so
+ * with the rows and buffers the pg driver parses, which die with their request: the old
+ * generation grew by about 2 KB a request and each young collection took 3 to 10 ms instead of
+ * about 1 ms, which showed in the p99 (the load bench runs its reference with these flags too).
  */
-export const SERVICE_NODE_FLAGS = ['--enable-source-maps', '--min-semi-space-size=16', '--max-semi-space-size=32']
+export const SERVICE_NODE_FLAGS = ['--enable-source-maps', '--min-semi-space-size=16', '--max-semi-space-size=32', '--no-allocation-site-pretenuring']
 const inputs = [join(root, 'server', 'src'), join(root, 'package-lock.json'), join(root, 'scripts', 'build-service.mjs')]
 
 /** Builds the service when server/dist/main.mjs is missing or older than its sources. */

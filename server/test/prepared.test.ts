@@ -1,8 +1,10 @@
 /** Queries built once per shape and run with each run's values, on both engines. */
 import { describe, expect, it } from 'vitest'
+import { DatabaseBusy, runWithDeadline } from '../src/core/db/faults'
 import { pageOf, preparedPage } from '../src/core/db/paging'
 import { prepared, type Values } from '../src/core/db/prepared'
-import { startService } from './helpers'
+import { ApiError } from '../src/core/http'
+import { ENGINE, startService } from './helpers'
 
 const CODE = 'prepared_test'
 
@@ -44,5 +46,40 @@ describe('a prepared page', () => {
     expect(answer).toEqual(await pageOf(s.db, build(s.db, CODE), page, pageSize))
     expect(answer.total).toBe(5)
     expect((await items.page(s.db, { code: 'nothing' }, page, pageSize))).toEqual({ items: [], total: 0 })
+  })
+})
+
+describe.runIf(ENGINE === 'postgres')('a prepared read outside a transaction on PostgreSQL', () => {
+  const labels = prepared((db, value: Values<{ code: string }>) =>
+    db.selectFrom('dict_items').select('label').where('dict_code', '=', value('code')).orderBy('id'))
+
+  it.each([
+    ['the pool wait', 400, null],
+    ['the request deadline', 5000, 300],
+  ])('waits for a connection of the pool no longer than %s, and refuses a text the database cannot store', async (_case, poolWaitMs, deadlineMs) => {
+    const s = await startService({ DB_POOL_SIZE: '1', DB_POOL_WAIT_MS: String(poolWaitMs) })
+    await s.db.insertInto('dict_items').values({ dict_code: CODE, label: '甲', sort: 1 }).execute()
+    expect(await labels.rows(s.db, { code: CODE })).toEqual([{ label: '甲' }])
+    await expect(labels.rows(s.db, { code: 'a\u0000b' })).rejects.toBeInstanceOf(ApiError)
+    // the one connection is held by a transaction until the read has given up
+    let letGo!: () => void
+    const held = new Promise<void>((resolve) => (letGo = resolve))
+    const holding = s.db.transaction().execute(async (trx) => {
+      await trx.selectFrom('dict_items').select('id').limit(1).execute()
+      await held
+    })
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    const started = Date.now()
+    const read = () => labels.rows(s.db, { code: CODE })
+    const outcome = await (deadlineMs === null ? read() : runWithDeadline(Date.now() + deadlineMs, read)).catch((error: unknown) => error)
+    const waited = Date.now() - started
+    letGo()
+    await holding
+    expect(outcome).toBeInstanceOf(DatabaseBusy)
+    const limit = deadlineMs ?? poolWaitMs
+    expect(waited).toBeGreaterThanOrEqual(limit - 20)
+    expect(waited).toBeLessThan(limit + 1000)
+    // and the connection serves the next read once it is free
+    expect(await labels.rows(s.db, { code: CODE })).toEqual([{ label: '甲' }])
   })
 })

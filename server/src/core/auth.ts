@@ -114,13 +114,16 @@ export async function requireCaller(ctx: CallerContext, request: FastifyRequest)
  * is read or validated: an anonymous or ended call learns nothing of a route's fields.
  */
 export function checkCallerFirst(app: FastifyInstance, ctx: CallerContext): void {
-  // a hook with a callback: an async one costs a promise on every request
-  app.addHook('onRequest', (request, _reply, done) => {
-    if (request.routeOptions.config?.signedIn !== true) return done()
+  // a hook with a callback (an async one costs a promise on every request), on the marked routes
+  // only: the others pay nothing for it, not even the look at their options
+  const check = (request: FastifyRequest, _reply: unknown, done: (error?: Error) => void) => {
     requireCaller(ctx, request).then((caller) => {
       (request as WithCaller)[CALLER] = caller
       done()
     }, done)
+  }
+  app.addHook('onRoute', (route) => {
+    if (route.config?.signedIn === true) route.onRequest = [...[route.onRequest ?? []].flat(), check]
   })
 }
 

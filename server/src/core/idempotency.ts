@@ -126,8 +126,7 @@ export function installIdempotency(app: FastifyInstance, ctx: Context): void {
       .serializer((payload: unknown) => payload as string).send(row.answer)
   }
 
-  app.addHook('preHandler', async (request, reply) => {
-    if (request.routeOptions.config?.idempotent !== true) return
+  async function reserveOrReplay(request: FastifyRequest, reply: FastifyReply) {
     const header = request.headers[IDEMPOTENCY_HEADER]
     if (header === undefined) return
     if (typeof header !== 'string' || !KEY.test(header)) throw badInput('请求标识格式不正确')
@@ -167,10 +166,9 @@ export function installIdempotency(app: FastifyInstance, ctx: Context): void {
       if (Date.now() >= giveUpAt) throw new ApiError(409, '该请求正在处理中，请稍后查看结果')
       await sleep(pause)
     }
-  })
+  }
 
-  // Settled before the answer leaves, so that a repeat sent after it sees the answer.
-  app.addHook('onSend', async (request, reply, payload) => {
+  async function settle(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
     const reserved = request.reservedKey
     if (!reserved) return payload
     request.reservedKey = undefined
@@ -191,5 +189,13 @@ export function installIdempotency(app: FastifyInstance, ctx: Context): void {
       request.log.error({ err: error }, 'idempotency key not settled')
     }
     return payload
+  }
+
+  // Only on the routes that opt in, and before their own hooks: the key is settled before the
+  // answer leaves (so that a repeat sent after it sees the answer) and before it is compressed.
+  app.addHook('onRoute', (route) => {
+    if (route.config?.idempotent !== true) return
+    route.preHandler = [reserveOrReplay, ...[route.preHandler ?? []].flat()]
+    route.onSend = [settle, ...[route.onSend ?? []].flat()]
   })
 }

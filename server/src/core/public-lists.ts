@@ -13,6 +13,7 @@
  * Every request runs its whole route with every hook; the service keeps no answer in memory, so a
  * change shows at once to whoever asks the service.
  */
+import { hash } from 'node:crypto'
 import fastifyEtag from '@fastify/etag'
 import type { FastifyInstance } from 'fastify'
 import type { Envelope } from './http'
@@ -33,7 +34,8 @@ export function publicCaching(maxAge: number): string {
 export function publicLists(app: FastifyInstance, maxAge: number, declare: (lists: FastifyInstance) => void): void {
   const caching = publicCaching(maxAge)
   app.register(async (lists) => {
-    await lists.register(fastifyEtag, { weak: true })
+    // one call per answer instead of a hash object made, fed and read for each
+    await lists.register(fastifyEtag, { weak: true, hashFn: (payload: string) => hash('sha1', payload, 'base64') })
     // before serialization: the envelope says whether the answer is a success (a 304 made from it
     // later keeps these headers, as it must)
     lists.addHook('preSerialization', (_request, reply, payload, done) => {

@@ -112,7 +112,7 @@ const pgTypes: pg.CustomTypesConfig = {
 
 /** The typed query builder over a pool of connections to the PostgreSQL database at url. */
 export function postgresKysely(url: string, limits: PostgresLimits = DEFAULT_POSTGRES_LIMITS): Kdb {
-  const { pool, health } = boundedPool({
+  const { pool, health, run } = boundedPool({
     url,
     limits,
     types: pgTypes,
@@ -121,10 +121,22 @@ export function postgresKysely(url: string, limits: PostgresLimits = DEFAULT_POS
   })
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: pool as unknown as pg.Pool }) })
   HEALTH.set(db, health)
+  DIRECT.set(db, run)
   return db
 }
 
 const HEALTH = new WeakMap<Kdb, DatabaseHealth>()
+
+/** One statement run outside any transaction; answers its rows. */
+export type DirectRun = (sql: string, parameters: readonly unknown[]) => Promise<unknown[]>
+const DIRECT = new WeakMap<Kdb, DirectRun>()
+
+/**
+ * How a database runs a compiled statement of its own, past Kysely's executor, when it has such
+ * a way (the PostgreSQL pool, core/db/postgres-pool.ts); undefined for a transaction, a single
+ * connection or SQLite, which go through Kysely.
+ */
+export const directRunOf = (db: Kdb): DirectRun | undefined => DIRECT.get(db)
 
 /** Whether the database can be reached, as its connections found (core/db/faults.ts). */
 export function healthOf(db: Kdb): DatabaseHealth {

@@ -73,6 +73,15 @@ export const bindingsOfUser = prepared((db, value: Values<{ userId: number }>) =
   bindingSelect(db).where('hb.user_id', '=', value('userId')).orderBy('hb.id'))
 export const bindingsOfUserIn = prepared((db, value: Values<{ userId: number; examine: number }>) =>
   bindingSelect(db).where('hb.user_id', '=', value('userId')).where('hb.examine', '=', value('examine')).orderBy('hb.id'))
+/** The bindings under an owner's binding (its members), of any type or of one. */
+export const bindingsUnderOwner = prepared((db, value: Values<{ ownerBindingId: number }>) =>
+  bindingSelect(db).where('hb.pid', '=', value('ownerBindingId')).orderBy('hb.id'))
+export const bindingsUnderOwnerOfType = prepared((db, value: Values<{ ownerBindingId: number; bindType: number }>) =>
+  bindingSelect(db).where('hb.pid', '=', value('ownerBindingId')).where('hb.bind_type', '=', value('bindType')).orderBy('hb.id'))
+/** The binding is the user's own owner binding, in force (checked before its members are listed). */
+export const ownerBindingOf = prepared((db, value: Values<{ bindingId: number; userId: number }>) =>
+  db.selectFrom('house_bindings').select('id')
+    .where('id', '=', value('bindingId')).where('user_id', '=', value('userId')).where('bind_type', '=', 0).where('examine', '=', inForce))
 /** A binding in force of the user for the room, in any role (checked before a room's bills). */
 export const bindingForRoom = prepared((db, value: Values<{ userId: number; roomId: number }>) =>
   db.selectFrom('house_bindings').select('id')
@@ -93,15 +102,11 @@ export function placeQueries(db: Kdb) {
       .executeTakeFirst(),
     bindingsOf: (userId: number, examine: number | null): Promise<BindingRecord[]> =>
       examine === null ? bindingsOfUser.rows(db, { userId }) : bindingsOfUserIn.rows(db, { userId, examine }),
-    bindingsUnder: (ownerBindingId: number, bindType: number | null): Promise<BindingRecord[]> => {
-      let q = bindingSelect(db).where('hb.pid', '=', ownerBindingId)
-      if (bindType !== null) q = q.where('hb.bind_type', '=', bindType)
-      return q.orderBy('hb.id').execute()
-    },
+    bindingsUnder: (ownerBindingId: number, bindType: number | null): Promise<BindingRecord[]> => (bindType === null
+      ? bindingsUnderOwner.rows(db, { ownerBindingId })
+      : bindingsUnderOwnerOfType.rows(db, { ownerBindingId, bindType })),
     /** The binding is the user's own owner binding, in force. */
-    isOwnerBindingOf: async (bindingId: number, userId: number) => (await db.selectFrom('house_bindings').select('id')
-      .where('id', '=', bindingId).where('user_id', '=', userId).where('bind_type', '=', 0).where('examine', '=', inForce)
-      .executeTakeFirst()) !== undefined,
+    isOwnerBindingOf: async (bindingId: number, userId: number) => (await ownerBindingOf.first(db, { bindingId, userId })) !== undefined,
     /** The user holds a binding in force for the room, in any role. */
     hasRoom: async (userId: number, roomId: number) => (await bindingForRoom.first(db, { userId, roomId })) !== undefined,
   }

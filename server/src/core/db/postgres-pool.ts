@@ -108,6 +108,18 @@ export function boundedPool(options: PoolOptions) {
   }
   return {
     health,
+    /**
+     * Runs one statement outside a transaction on a connection of its own, with the same bounded
+     * waits as a statement through Kysely: what Kysely's executor does for it, without its steps.
+     */
+    run: async (text: string, values: readonly unknown[]): Promise<unknown[]> => {
+      const lease = new LeasedClient(shared)
+      try {
+        return (await lease.query(text, values)).rows
+      } finally {
+        lease.release()
+      }
+    },
     pool: {
       connect: async () => new LeasedClient(shared),
       end: async () => {
@@ -147,7 +159,7 @@ class LeasedClient {
     this.#shared = shared
   }
 
-  async query(text: string, values: unknown[]): Promise<pg.QueryResult> {
+  async query(text: string, values: readonly unknown[]): Promise<pg.QueryResult> {
     const { options } = this.#shared
     options.check(values)
     const ending = text === 'rollback'
@@ -164,7 +176,7 @@ class LeasedClient {
       if (left < options.limits.statementTimeoutMs || left < options.limits.lockTimeoutMs) await this.#tighten(client, left)
     }
     try {
-      const result = await client.query(text, values)
+      const result = await client.query(text, values as unknown[])
       // The start's transactions (migrations, demo data) may wait for a lock as long as the start
       // may, and a migration's statement (an index of a large table) is not cut short.
       if (text === 'begin' && !inRequest()) {

@@ -10,11 +10,12 @@
  *
  * `value(name)` stands for a value of each run (a parameter of the SQL, never part of its text);
  * everything else in the query is fixed when it is built, so the shape may not depend on the values
- * (a different shape is another prepared query). Runs go through Kysely's executor with the
- * database or transaction they are given.
+ * (a different shape is another prepared query). Runs inside a transaction go through Kysely's
+ * executor with the transaction they are given; outside one, on PostgreSQL, straight to the pool
+ * (the same bounded waits, without the executor's steps of every statement).
  */
 import type { CompiledQuery, Compilable } from 'kysely'
-import type { Kdb } from './kysely'
+import { directRunOf, type Kdb } from './kysely'
 import { isPostgres } from './migrations/helpers'
 
 /** Where a run's value goes in the compiled parameters. */
@@ -60,9 +61,14 @@ export function prepared<V extends object, R>(build: (db: Kdb, value: Values<V>)
     const given = values as Record<string, unknown>
     return { ...query, parameters: names.map((name, i) => (name === null ? query.parameters[i] : given[name])) } as CompiledQuery<R>
   }
+  const rows = async (db: Kdb, values: V): Promise<R[]> => {
+    const query = compiled(db, values)
+    const direct = directRunOf(db)
+    return direct ? await direct(query.sql, query.parameters) as R[] : (await db.executeQuery(query)).rows
+  }
   return {
     compiled,
-    rows: async (db, values) => (await db.executeQuery(compiled(db, values))).rows,
-    first: async (db, values) => (await db.executeQuery(compiled(db, values))).rows[0],
+    rows,
+    first: async (db, values) => (await rows(db, values))[0],
   }
 }
