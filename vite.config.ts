@@ -3,11 +3,13 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { createHash } from 'node:crypto'
+import { transformSync } from 'esbuild'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { iconCss } from './scripts/vant-icons.mjs'
 import { pxToViewport } from './scripts/px-to-viewport.mjs'
 import { precompressPlugin } from './scripts/precompress.mjs'
+import { LINK_SCREENS } from './scripts/link-screens.mjs'
 import { VitePWA } from 'vite-plugin-pwa'
 
 /**
@@ -25,17 +27,17 @@ function ownIcons(): Plugin {
 }
 
 /**
- * The Vant components of the form screens (sign-in, registration, the house, member, complaint and
- * repair forms, the profile editors ...), drawn from one module that holds them all. Taken one by
- * one, each of them, and each small piece one shares with another, became a chunk with a style
- * file of its own, and the sign-in screen fetched 17 chunks and 9 style files over HTTP/1.1's six
- * connections before it could appear. Taken from one object, whichever of them a screen uses, the
- * bundler sees it use them all: one chunk and one style file for the lot. A form screen loads
- * about 0.6 KB more (the tick box), a screen with cells but no field about 5 KB more (the field);
- * Button and Icon stay out, as many screens use them alone. The entry and the home tab use none of
- * these. A Vant component not named here is taken from Vant by itself, as before.
+ * The Vant components most screens draw (the form controls, buttons, icons, the list and its empty
+ * state, the popup), drawn from one module that holds them all. Taken one by one, each of them,
+ * and each small piece one shares with another, became a chunk with a style file of its own, and
+ * the sign-in screen fetched 17 chunks and 9 style files over HTTP/1.1's six connections before it
+ * could appear. Taken from one object, whichever of them a screen uses, the bundler sees it use
+ * them all: one chunk and one style file for the lot (with the screens' common pieces, see
+ * chunkGroups). A screen with a button but no field loads about 8 KB more than it draws. The entry
+ * and the home tab use none of these. A Vant component not named here is taken from Vant by
+ * itself, as before.
  */
-const VANT_KIT = ['Cell', 'CellGroup', 'Checkbox', 'Field']
+const VANT_KIT = ['Button', 'Cell', 'CellGroup', 'Checkbox', 'Empty', 'Field', 'Form', 'Icon', 'List', 'Popup']
 const VANT_KIT_ID = 'virtual:tavemir-vant-kit'
 const FORM_ROWS = fileURLToPath(new URL('./src/components/form-rows.css', import.meta.url))
 
@@ -87,8 +89,72 @@ function inlineIcon(): Plugin {
 
 /** The home tab's view: the screen at the launch address unless a deep link names another. */
 const HOME_VIEW = 'src/pages/index/index.vue'
-/** The table of every screen's view, which any screen but home is loaded through. */
+/** The table of every screen's view, which any screen but home and the first one is loaded through. */
 const VIEW_TABLE = 'src/app/view-table.ts'
+/** A piece of the app's own code that this many screens or more use goes into the common chunk. */
+const COMMON_SHARE = 8
+
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null }
+
+/**
+ * How the screens' shared pieces are grouped into files. Left to itself the bundler makes a chunk
+ * (and a style file) for each set of screens sharing a module: 190 scripts and 110 styles, most
+ * under 1 KB compressed, and the complaint form fetched 34 of them beside the entry's before it
+ * could appear, six at a time over HTTP/1.1. Grouped, in this order:
+ * - `app`: what the entry loads stays in the entry (and no group below takes any of it);
+ * - `home`: the app's own pieces the home tab uses (beside the entry, it fetches its view and this);
+ * - `common`: the app's own pieces COMMON_SHARE screens or more use, with the Vant controls and
+ *   other modules they import;
+ * - `with-<screen>`: any other piece two screens or more share, with the first of LINK_SCREENS that
+ *   uses it, so that a screen opened by a link fetches one file of these, and a screen that shares
+ *   with it fetches that one too.
+ * What no group takes the bundler places as before. Every screen's view stays a chunk of its own,
+ * loaded when the screen is first opened; a screen fetches a few KB of shared code it does not use
+ * (the common chunk is about 18 KB), for far fewer files.
+ */
+function chunkGroups() {
+  const here = (path: string) => fileURLToPath(new URL('./' + path, import.meta.url))
+  let users: Map<string, Set<string>> | undefined
+  /** for every module, the screens whose view reaches it by static imports (views reach themselves) */
+  const usersOf = (graph: ModuleGraph) => {
+    if (users) return users
+    const found = new Map<string, Set<string>>()
+    for (const view of graph.getModuleInfo(here(VIEW_TABLE))?.dynamicallyImportedIds ?? []) {
+      const visit = (id: string) => {
+        const of = found.get(id) ?? found.set(id, new Set()).get(id)!
+        if (of.has(view)) return
+        of.add(view)
+        const info = graph.getModuleInfo(id)
+        const later = new Set(info?.dynamicallyImportedIds ?? [])
+        for (const next of info?.importedIds ?? []) if (!later.has(next)) visit(next)
+      }
+      visit(view)
+    }
+    return (users = found)
+  }
+  const homeView = here(HOME_VIEW)
+  const linkViews = LINK_SCREENS.map(here)
+  const ownCode = /[\\/]src[\\/](components|app|utils|service|stores|platform)[\\/]/
+  const screenCode = /[\\/]src[\\/](pages[^\\/]*|update)[\\/]/
+  /** the screens using a shared piece of the app's own code; none for a view or a piece of one screen */
+  const sharedBy = (id: string, graph: ModuleGraph, code: RegExp) => {
+    const of = code.test(id) ? usersOf(graph).get(id) : undefined
+    return of && of.size > 1 && !of.has(id) ? of : undefined
+  }
+  return [
+    { name: 'app', tags: ['$initial' as const], test: (id: string) => !/pdfjs|pdfviewer/.test(id), priority: 40 },
+    { name: (id: string, graph: ModuleGraph) => (sharedBy(id, graph, ownCode)?.has(homeView) ? 'home' : null), priority: 30 },
+    { name: (id: string, graph: ModuleGraph) => ((sharedBy(id, graph, ownCode)?.size ?? 0) >= COMMON_SHARE ? 'common' : null), priority: 20 },
+    {
+      name(id: string, graph: ModuleGraph) {
+        const of = sharedBy(id, graph, ownCode) ?? sharedBy(id, graph, screenCode)
+        const screen = of && linkViews.find((v) => of.has(v))
+        return screen ? 'with-' + screen.slice(here('src/').length, -'.vue'.length).replace(/[\\/]/g, '-') : null
+      },
+      priority: 10,
+    },
+  ]
+}
 
 /** A classic script's function that adds preload links for the given files (at the address of the build). */
 const PRELOAD_FUNCTION = `function preload(list) {
@@ -106,15 +172,22 @@ const PRELOAD_FUNCTION = `function preload(list) {
   }
 }`
 
+/** A screen's view, as the table of views finds them (src/app/view-table.ts); a lazy part of a screen or of the shell is none. */
+const SCREEN_VIEW = /^src\/(pages[^/]*|update)\/(?!(.*\/)?components\/).+\.vue$/
+/** Where the build writes each screen's launch entry: `launch/<path of the screen>.js`. */
+const LAUNCH_DIR = 'launch'
+
 /**
  * The entry page's launch script names the launch screen's chunks and styles, so that the browser
  * fetches them beside the main script instead of after it has run (and, for any screen but home,
  * after the table of views has come). The launch address is in the hash, which never reaches the
  * service, so the page itself chooses: a small script of its own (the page's policy allows no
- * inline script) reads the hash. At home it preloads the home tab's files; for a deep link it
- * loads the list of every screen's files (not part of the home tab's first load) and preloads
- * that screen's and the table of views; a deep link fetches nothing of the home tab. Styles are
- * only preloaded (not applied); the screen applies them when it loads.
+ * inline script) reads the hash. At home it preloads the home tab's files. For a deep link it
+ * loads that screen's own launch entry, `launch/<path>.js` (a module the build writes for every
+ * screen, at an address without a content hash, which the service sends as `no-cache`): it
+ * preloads the screen's files, and the app takes the screen's view from it (src/app/views.ts), so
+ * that a deep link fetches neither the table of views nor a list of every screen's files, which
+ * grow with the app. Styles are only preloaded (not applied); the view applies them when it loads.
  */
 function launchPreloads(): Plugin {
   let base = '/'
@@ -144,56 +217,71 @@ function launchPreloads(): Plugin {
           chunk.imports.forEach(visit)
         }
         visit(fileName)
-        return [...scripts, ...styles].map((f) => base + f)
+        return { scripts: [...scripts].map((f) => base + f), styles: [...styles].map((f) => base + f) }
       }
-      const files: string[] = []
-      const index = (file: string) => (files.includes(file) ? files.indexOf(file) : files.push(file) - 1)
-      const routes: Record<string, number[]> = {}
-      let table: string[] = []
+      // minified: the launch script is part of every first load
+      const minified = (text: string, format?: 'esm') => transformSync(text, { minify: true, target: 'es2020', format }).code
       let home: string[] = []
       for (const chunk of chunks) {
         const id = chunk.facadeModuleId?.startsWith(root) ? chunk.facadeModuleId.slice(root.length) : ''
-        if (id === VIEW_TABLE) table = needs(chunk.fileName)
-        else if (id === HOME_VIEW) home = needs(chunk.fileName)
-        else if (chunk.isDynamicEntry && /^src\/.+\.vue$/.test(id)) routes[id.slice(4, -4)] = needs(chunk.fileName).map(index)
+        if (id === HOME_VIEW) {
+          const { scripts, styles } = needs(chunk.fileName)
+          home = [...scripts, ...styles]
+        } else if (chunk.isDynamicEntry && SCREEN_VIEW.test(id)) {
+          const { scripts, styles } = needs(chunk.fileName)
+          this.emitFile({
+            type: 'asset',
+            fileName: `${LAUNCH_DIR}/${id.slice(4, -4)}.js`,
+            source: minified(`// The screen's files, preloaded when it is opened by a link, and its view (written by the build).
+${PRELOAD_FUNCTION}
+preload(${JSON.stringify([...scripts, ...styles])})
+/** applies a style as the app's own loading of a view does (the same link, found again there) */
+function apply(href) {
+  var found = document.querySelector('link[rel="stylesheet"][href="' + href + '"]')
+  if (found) return Promise.resolve()
+  var link = document.createElement('link')
+  link.rel = 'stylesheet'
+  link.crossOrigin = ''
+  link.href = href
+  var loaded = new Promise(function (resolve, reject) {
+    link.addEventListener('load', function () { resolve() })
+    link.addEventListener('error', function () { reject(new Error('could not load ' + href)) })
+  })
+  document.head.appendChild(link)
+  return loaded
+}
+/** the view, once its styles apply */
+export default function view() {
+  return Promise.all(${JSON.stringify(styles)}.map(apply)).then(function () { return import(${JSON.stringify(base + chunk.fileName)}) })
+}
+`, 'esm'),
+          })
+        }
       }
-      if (!home.length || !table.length) throw new Error(`no chunk for ${HOME_VIEW} or ${VIEW_TABLE}`)
-      const emit = (source: string) => {
-        const fileName = `assets/${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`
-        this.emitFile({ type: 'asset', fileName, source })
-        return base + fileName
-      }
-      const list = emit(`// Preloads what the screen at the launch address needs, for a deep link (written by the build).
-(function (files, routes) {
-  ${PRELOAD_FUNCTION.replace(/\n/g, '\n  ')}
-  // the address as the launch script read it: by now the app may have changed the hash
-  var own = routes[document.currentScript.getAttribute('data-path')] || []
-  var list = []
-  for (var i = 0; i < own.length; i++) list.push(files[own[i]])
-  preload(list)
-})(${JSON.stringify(files)}, ${JSON.stringify(routes)})
-`)
-      const launch = emit(`// Preloads what the screen at the launch address needs (written by the build).
+      if (!home.length) throw new Error(`no chunk for ${HOME_VIEW}`)
+      const launchSource = minified(`// Preloads what the screen at the launch address needs (written by the build).
 (function (home) {
   ${PRELOAD_FUNCTION.replace(/\n/g, '\n  ')}
   var path = location.hash.replace(/^#\\/*/, '').split('?')[0]
   if (!path || path === home) preload(${JSON.stringify(home)})
-  else {
+  // a screen's path names its launch entry: letters, digits, "-", "_" and "/" between them, never ".."
+  else if (/^[\\w-]+(\\/[\\w-]+)*$/.test(path)) {
     var script = document.createElement('script')
-    script.src = ${JSON.stringify(list)}
+    script.type = 'module'
+    script.crossOrigin = ''
+    script.src = ${JSON.stringify(base + LAUNCH_DIR + '/')} + path + '.js'
     script.setAttribute('data-launch', '')
-    script.setAttribute('data-path', path)
     document.head.appendChild(script)
-    // the table of views, which any screen but home is loaded through: beside the list, not after it
-    preload(${JSON.stringify(table)})
   }
 })(${JSON.stringify(HOME_VIEW.slice(4, -4))})
 `)
+      const launchName = `assets/${createHash('sha256').update(launchSource).digest('base64url').slice(0, 8)}.js`
+      this.emitFile({ type: 'asset', fileName: launchName, source: launchSource })
       const html = String(page.source)
       const at = html.indexOf('<script type="module"')
       if (at < 0) throw new Error('index.html has no module script')
       // deferred, not async: it runs before the app's module script, which rewrites the hash
-      page.source = html.slice(0, at) + `<script defer src="${launch}"></script>\n    ` + html.slice(at)
+      page.source = html.slice(0, at) + `<script defer src="${base + launchName}"></script>\n    ` + html.slice(at)
     },
   }
 }
@@ -275,7 +363,11 @@ export default defineConfig({
     rollupOptions: {
       // Chunks are named by their hash alone: the entry lists every screen's chunks for preloading,
       // and that list grows with each screen
-      output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' },
+      output: {
+        chunkFileNames: 'assets/[hash].js',
+        assetFileNames: 'assets/[hash][extname]',
+        codeSplitting: { groups: chunkGroups() },
+      },
       input: {
         app: fileURLToPath(new URL('./index.html', import.meta.url)),
         pdfviewer: fileURLToPath(new URL('./pdfviewer/index.html', import.meta.url)),

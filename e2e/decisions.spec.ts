@@ -85,7 +85,8 @@ test('an ended ballot the room voted in opens read-only, and the survey list sho
 test('the fund page shows the current room and its placeholders', async ({ page, baseURL }) => {
   await signInAs(page, baseURL!, OWNER)
   await page.goto('/')
-  await page.locator('[data-page="pages/index/index"]').getByRole('button', { name: /维修资金/ }).click()
+  // the tile by its whole name: a news row on home may carry the words too
+  await page.locator('[data-page="pages/index/index"]').getByRole('button', { name: '维修资金', exact: true }).click()
   const funds = screen(page, 'pages-gov/main-funds/index')
   await expect(funds.getByText('澜庭花园3幢2单元301')).toBeVisible()
   await expect(funds.getByRole('columnheader', { name: '收支类型' })).toBeVisible()

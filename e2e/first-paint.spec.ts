@@ -2,8 +2,11 @@
  * The way to the first paint: what the browser fetches for the launch screen, compressed, and
  * nothing of the home tab for a screen opened by a deep link above it.
  */
+import fs from 'node:fs'
+import path from 'node:path'
 import type { Page, Request } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { STATIC_DIR } from './helpers/service'
 
 /** The home tab's own calls and pictures (its news and review flag, news pictures, banners and tiles). */
 const HOME_CALLS = [
@@ -62,29 +65,70 @@ test('the launch screen arrives compressed, its chunks named by the entry page',
   expect(homeChunk.length).toBe(preloaded.length)
 })
 
-test('a deep link names its screen\'s chunks and styles at once, and the screen loads no other', async ({ page, baseURL }) => {
-  // the browser saves data: the screens a tap may open are not fetched ahead once the screen has
-  // painted (fetch-ahead.spec.ts), and what is left is what the screen itself loads
-  await page.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true }))
-  const fetched = new Set<string>()
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname
-    if (/\.(js|css)$/.test(path)) fetched.add(path)
+/** Scripts and styles a screen opened by a link may fetch in all (the size check counts the same from the build). */
+const FIRST_SCREEN_FILES = 15
+
+// screens opened by a link, signed out, and what shows that each has drawn
+const DEEP_LINKS = [
+  ['pages/login/index', (page: Page) => page.locator('[data-page="pages/login/index"]').getByRole('button', { name: '登录' })],
+  ['pages/tousu/complaintReporting/index', (page: Page) => page.locator('[data-page="pages/tousu/complaintReporting/index"]')],
+  ['pages-notice/other-notice/index', (page: Page) => page.locator('[data-page="pages-notice/other-notice/index"]')],
+  ['pages-mine/help-doc/index', (page: Page) => page.locator('[data-page="pages-mine/help-doc/index"]')],
+] as const
+
+/**
+ * The files of the app's own lazy parts that the entry loads by itself, whatever the screen (the
+ * launch's update check, the code keeping read answers for offline, the live stream ...), with
+ * what they import: they come when the app asks for them, not named ahead.
+ */
+type Manifest = Record<string, { file: string; imports?: string[]; dynamicImports?: string[] }>
+const manifest = (): Manifest => JSON.parse(fs.readFileSync(path.join(STATIC_DIR, '.vite', 'manifest.json'), 'utf8'))
+/** the table of every screen's view, which a deep link does not wait for */
+const VIEW_TABLE = 'src/app/view-table.ts'
+
+function entryLazyFiles(): Set<string> {
+  const files = new Set<string>()
+  const built = manifest()
+  const visit = (key: string) => {
+    const chunk = built[key]
+    if (!chunk || files.has('/' + chunk.file)) return
+    files.add('/' + chunk.file)
+    chunk.imports?.filter((k) => k !== 'index.html').forEach(visit)
+  }
+  // not the views (the screens' own, named by their launch entries), nor the table of views
+  for (const key of built['index.html'].dynamicImports ?? []) if (!key.endsWith('.vue') && key !== VIEW_TABLE) visit(key)
+  return files
+}
+
+for (const [screen, drawn] of DEEP_LINKS) {
+  test(`a deep link to ${screen} names its screen's chunks and styles at once, loads no other, and few`, async ({ page, baseURL }) => {
+    // the browser saves data: the screens a tap may open are not fetched ahead once the screen has
+    // painted (fetch-ahead.spec.ts), and what is left is what the screen itself loads
+    await page.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true }))
+    const fetched = new Set<string>()
+    page.on('request', (r) => {
+      const file = new URL(r.url()).pathname
+      if (/\.(js|css)$/.test(file)) fetched.add(file)
+    })
+    // what the entry page names itself: its scripts, styles and the home tab's preloads
+    const html = await (await page.request.get(baseURL + '/')).text()
+    const named = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1])
+    await page.goto('/#/' + screen)
+    await expect(drawn(page)).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    // what the launch script named for the screen at the address
+    const launched = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-launch]')].map((el) => new URL((el as HTMLScriptElement).src || (el as HTMLLinkElement).href).pathname),
+    )
+    // the screen's launch entry, and its view's chunks and styles, are among them (not the table of views)
+    expect(launched.filter((f) => f.endsWith('.js')).length).toBeGreaterThan(2)
+    expect(launched.some((f) => f.endsWith('.css'))).toBe(true)
+    // everything the screen fetched was named before the app's script asked for it (but the app's
+    // own lazy parts), and all of it was used
+    const lazy = entryLazyFiles()
+    expect([...fetched].filter((f) => !launched.includes(f) && !named.includes(f) && !lazy.has(f))).toEqual([])
+    expect(fetched.has('/' + manifest()[VIEW_TABLE].file)).toBe(false)
+    expect(launched.filter((f) => !fetched.has(f))).toEqual([])
+    expect(fetched.size).toBeLessThanOrEqual(FIRST_SCREEN_FILES)
   })
-  // what the entry page names itself: its scripts, styles and the home tab's preloads
-  const html = await (await page.request.get(baseURL + '/')).text()
-  const named = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1])
-  await page.goto('/#/pages/login/index')
-  await expect(page.locator('[data-page="pages/login/index"]').getByRole('button', { name: '登录' })).toBeVisible()
-  await page.waitForLoadState('networkidle')
-  // what the launch script named for the screen at the address
-  const launched = await page.evaluate(() =>
-    [...document.querySelectorAll('[data-launch]')].map((el) => new URL((el as HTMLScriptElement).src || (el as HTMLLinkElement).href).pathname),
-  )
-  // the sign-in view's chunks and styles and the table of views are among them
-  expect(launched.filter((f) => f.endsWith('.js')).length).toBeGreaterThan(3)
-  expect(launched.some((f) => f.endsWith('.css'))).toBe(true)
-  // everything the screen fetched was named before the app's script asked for it, and all of it was used
-  expect([...fetched].filter((f) => !launched.includes(f) && !named.includes(f))).toEqual([])
-  expect(launched.filter((f) => !fetched.has(f))).toEqual([])
-})
+}

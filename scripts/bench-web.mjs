@@ -101,7 +101,8 @@ async function freePort() {
 /** Lighthouse on `url` in a Chromium of its own profile (kept as it is: Lighthouse clears nothing). */
 async function lighthouse(url, chromium, userDataDir, out) {
   const port = await freePort()
-  const browser = spawn(chromium, [...CHROME_FLAGS, `--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`, 'about:blank'], { stdio: 'ignore' })
+  // a process group of its own, so that its helper processes end with it
+  const browser = spawn(chromium, [...CHROME_FLAGS, `--user-data-dir=${userDataDir}`, `--remote-debugging-port=${port}`, 'about:blank'], { stdio: 'ignore', detached: true })
   try {
     for (let i = 0; ; i++) {
       try {
@@ -124,8 +125,13 @@ async function lighthouse(url, chromium, userDataDir, out) {
     const status = await new Promise((resolve) => lh.once('exit', resolve))
     if (status !== 0) throw new Error(`lighthouse failed on ${url} (exit ${status})`)
   } finally {
-    browser.kill('SIGTERM')
-    await new Promise((r) => (browser.exitCode !== null ? r() : browser.once('exit', r)))
+    const exited = new Promise((r) => (browser.exitCode !== null ? r() : browser.once('exit', r)))
+    try {
+      process.kill(-browser.pid, 'SIGTERM')
+    } catch {
+      // already gone
+    }
+    await exited
   }
   const report = JSON.parse(readFileSync(out, 'utf8'))
   if (report.runtimeError) throw new Error(`lighthouse on ${url}: ${report.runtimeError.message}`)
@@ -138,6 +144,15 @@ async function lighthouse(url, chromium, userDataDir, out) {
     cls: a['cumulative-layout-shift'].numericValue,
     kb: a['total-byte-weight'].numericValue / 1024,
     requests: (a['network-requests']?.details?.items ?? []).filter((r) => r.resourceType === 'Script' || r.resourceType === 'Stylesheet').length,
+  }
+}
+
+/** Removes a run's browser profile; one that a lingering helper process still writes to is left to the end. */
+function removeProfile(dir) {
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+  } catch (e) {
+    console.warn(`could not remove ${dir} yet (${e.code})`)
   }
 }
 
@@ -181,7 +196,7 @@ try {
       try {
         r = await lighthouse(p.url, chromium, dir, join(work, `run-${i}.json`))
       } finally {
-        rmSync(dir, { recursive: true, force: true })
+        removeProfile(dir)
       }
       results.get(p.name).push(r)
       console.log(`run ${i} ${p.name.padEnd(14)} score ${r.score}  FCP ${Math.round(r.fcp)} ms  LCP ${Math.round(r.lcp)} ms  TBT ${Math.round(r.tbt)} ms  CLS ${r.cls.toFixed(3)}  ${r.requests} scripts and styles  ${r.kb.toFixed(0)} KB`)
@@ -213,5 +228,5 @@ try {
   process.exitCode = ok ? 0 : 1
 } finally {
   for (const stop of stops.reverse()) await stop()
-  rmSync(work, { recursive: true, force: true })
+  removeProfile(work)
 }

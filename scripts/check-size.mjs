@@ -6,26 +6,23 @@
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join, relative } from 'node:path'
+import { LINK_SCREENS } from './link-screens.mjs'
 
-/**
- * 66 KB since the offline answers' guard, the service worker's start and the live stream's
- * transport joined the first load (65.3 KB); the tables that grow with every screen (the registry,
- * the entry's list of preloads) are what should win it back to 65 KB.
- */
-export const HOME_BUDGET = 66 * 1024
+export const HOME_BUDGET = 65 * 1024
 export const SCREEN_BUDGET = 30 * 1024
 /**
- * Files (scripts and styles beside the entry's) a deep link fetches to draw the sign-in screen. It
- * took 26 when each form control came as chunks of its own (see VANT_KIT in vite.config.ts), and
- * each one more file holds the screen's first paint back on a slow connection.
+ * Scripts and styles the browser fetches to draw each screen a resident opens by a link: what the
+ * entry page names, and the launch screen's files (for a deep link also the screen's launch entry).
+ * On a slow connection every file beyond the six the browser fetches at once holds the first paint
+ * back; the complaint form fetched 39 before its shared pieces were grouped (chunkGroups in
+ * vite.config.ts), sign-in 29 before the form controls came from one module (VANT_KIT).
  */
-export const SIGN_IN_FILES_BUDGET = 22
+export const FIRST_SCREEN_FILES_BUDGET = 15
 /**
  * What the service worker keeps on the device at installation (the shell and every screen's files),
  * gzip as it travels. Each build's changed files are fetched again in the background.
  */
 export const PRECACHE_BUDGET = 600 * 1024
-const SIGN_IN_VIEW = 'src/pages/login/index.vue'
 const HOME_VIEW = 'src/pages/index/index.vue'
 
 const dist = process.argv[2] || 'dist'
@@ -55,17 +52,31 @@ const entryPage = readFileSync(join(dist, 'index.html'), 'utf8')
 for (const [, ref] of entryPage.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/([^"]+\.(?:js|css))"/g)) firstLoad.add(ref)
 const homeBytes = [...firstLoad].reduce((sum, f) => sum + gz(f), 0)
 const kb = (n) => (n / 1024).toFixed(1) + ' KB'
-console.log(`home first load: ${kb(homeBytes)} gzip in ${firstLoad.size} files (budget ${kb(HOME_BUDGET)})`)
+console.log(`home first load: ${kb(homeBytes)} gzip (${homeBytes} bytes) in ${firstLoad.size} files (budget ${kb(HOME_BUDGET)})`)
 
 let failed = homeBytes > HOME_BUDGET
 if (failed) console.error('home first load is over budget:\n  ' + [...firstLoad].map((f) => `${f} ${kb(gz(f))}`).join('\n  '))
 
-const entryFiles = collect('index.html', new Set())
-const signInFiles = [...collect(SIGN_IN_VIEW, new Set())].filter((f) => !entryFiles.has(f))
-console.log(`sign-in screen: ${signInFiles.length} files beside the entry's (budget ${SIGN_IN_FILES_BUDGET})`)
-if (signInFiles.length > SIGN_IN_FILES_BUDGET) {
-  console.error(`the sign-in screen needs ${signInFiles.length} files:\n  ${signInFiles.join('\n  ')}`)
-  failed = true
+// what each screen opened by a link fetches: the entry page's files, and the launch screen's (at
+// home the home view's; for a deep link the screen's launch entry and the screen's own)
+const entryPageFiles = new Set(collect('index.html', new Set()))
+for (const [, ref] of entryPage.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/([^"]+\.(?:js|css))"/g)) entryPageFiles.add(ref)
+for (const view of [HOME_VIEW, ...LINK_SCREENS]) {
+  const files = new Set(entryPageFiles)
+  collect(view, files)
+  if (view !== HOME_VIEW) {
+    const launchEntry = `launch/${view.slice('src/'.length, -'.vue'.length)}.js`
+    if (!existsSync(join(dist, launchEntry))) {
+      console.error(`size check: ${launchEntry} is missing (the launch entry of a screen opened by a link)`)
+      failed = true
+    }
+    files.add(launchEntry)
+  }
+  console.log(`${view}: ${files.size} scripts and styles by a link (budget ${FIRST_SCREEN_FILES_BUDGET})`)
+  if (files.size > FIRST_SCREEN_FILES_BUDGET) {
+    console.error(`${view} fetches ${files.size} files when opened by a link:\n  ${[...files].join('\n  ')}`)
+    failed = true
+  }
 }
 
 for (const [key, chunk] of Object.entries(manifest)) {

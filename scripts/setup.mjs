@@ -36,7 +36,7 @@ export function ensureDependencies() {
   if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) throw new Error('npm ci failed')
 }
 
-const buildInputs = ['src', 'public', 'pdfviewer', 'index.html', 'vite.config.ts', 'package-lock.json', 'scripts/vant-icons.mjs', 'scripts/px-to-viewport.mjs', 'scripts/precompress.mjs']
+const buildInputs = ['src', 'public', 'pdfviewer', 'index.html', 'vite.config.ts', 'package-lock.json', 'scripts/vant-icons.mjs', 'scripts/px-to-viewport.mjs', 'scripts/precompress.mjs', 'scripts/link-screens.mjs']
 
 /** vite build when dist is missing or older than any of its inputs. */
 export function ensureBuild(outDir = 'dist') {

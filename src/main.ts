@@ -8,7 +8,6 @@ import { hasView, loadView, viewTable } from './app/views'
 import { tabPaths } from './app/registry'
 import { firstScreenPainted } from './platform/web/first-paint'
 import { mayFetchAhead } from './platform/web/connection'
-import { onLaunch } from './app/launch'
 import { accountOf, guardAccountData } from './app/device-data'
 import { installAppVisibility } from './platform/web/visibility'
 import { createWebStack } from './platform/web/stack'
@@ -110,9 +109,11 @@ warmUpOnFirstInput(() => void loadKeptReads())
 // a new build left waiting takes over here, before any screen (the page then reloads onto it)
 void startServiceWorker().then((reloading) => {
   if (reloading) return
+  // the launch's own work (the update check, the permission notes) comes after the first screen,
+  // its code too: it is not part of the first load; the tabs' code is fetched ahead when idle,
+  // whichever screen the app opened on
   return stack.start(location.hash.replace(/^#/, '') || undefined, openGuarded).then(() => {
-    onLaunch(host)
-    // the tabs, whichever screen the app opened on
     prefetch(tabPaths)
+    return import('./app/launch').then((m) => m.onLaunch(host))
   })
 })

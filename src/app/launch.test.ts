@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flush, setupWorld } from '@/platform/testing/harness'
 import { sharedPaths, type EditionRecord } from '@/service/shared'
-import { firstRationale, installPermissionRationale, onLaunch, updateDecision } from './launch'
+import { checkForUpdate, firstRationale, installPermissionRationale, onLaunch, updateDecision } from './launch'
 import { queryOf } from './page-context'
 import { LoginList, BindList, pageEntries, UPDATE_DIALOG_PATH } from './registry'
 
@@ -95,5 +95,13 @@ describe('page registry', () => {
     // 13 sign-in-only entries, 28 with a room, and my houses, whose sign-in flag sits with its style
     expect(LoginList.size).toBe(42)
     expect(LoginList.has('/pages-mine/house/index')).toBe(true)
+  })
+
+  it('sends its update check as a background call, after the first paint; the settings screen\'s check goes at once', async () => {
+    const { host } = setupWorld()
+    host.reply(sharedPaths.checkAppVersion, { code: 200, data: null })
+    await onLaunch(host)
+    await checkForUpdate(host, { silent: false })
+    expect(host.requestsTo(sharedPaths.checkAppVersion).map((r) => Boolean(r.background))).toEqual([true, false])
   })
 })

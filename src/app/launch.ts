@@ -34,7 +34,8 @@ export async function checkForUpdate(host: PlatformHost, { silent = true }: { si
   const info = await host.appInfo()
   const res = await checkAppVersion(
     { appid: info.platformId, version_type: info.osPlatform === 'android' ? 1 : 2, edition_number: info.versionCode },
-    { silent },
+    // the silent check is the launch's, in the background; the settings screen's is asked for
+    { silent, background: silent },
   )
   return applyUpdate(host, res.data, info.versionCode)
 }

@@ -66,6 +66,8 @@ export interface TransportRequest {
   data?: unknown
   header: Record<string, string>
   timeout: number
+  /** sent once the first screen has painted (a background call of the app, not of a screen) */
+  background?: boolean
 }
 
 export interface TransportResponse {

@@ -15,6 +15,11 @@ export interface RequestOptions {
   keep?: boolean
   /** the key of a resident's submission, sent as Idempotency-Key so that the service answers a repeat with its first answer */
   idempotencyKey?: string
+  /**
+   * the app's own call in the background (the launch's update check, the live stream's ticket): it
+   * waits until the first screen has painted, leaving the network to what that screen draws
+   */
+  background?: boolean
 }
 
 /** What a call wrapper of a write passes on to the HttpClient. */

@@ -131,6 +131,7 @@ export async function request<T = any>(options: RequestOptions): Promise<Envelop
       data: opts.data,
       header: opts.header ?? {},
       timeout: opts.timeout ?? 30000,
+      background: opts.background,
     })
   } catch (error) {
     const answer = await kept()

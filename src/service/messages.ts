@@ -55,7 +55,7 @@ export interface Message {
 
 /** Silent: the stream retries by itself, and the resident need not hear of it. */
 export const streamTicket = () =>
-  request<{ ticket: string; expires_in: number }>({ url: messagePaths.streamTicket, method: 'post', data: {}, silent: true })
+  request<{ ticket: string; expires_in: number }>({ url: messagePaths.streamTicket, method: 'post', data: {}, silent: true, background: true })
 
 export const messageList = (data: { page: number; pageSize: number }) =>
   request<{ items: Message[]; total: number; unread: number }>({ url: messagePaths.list, method: 'get', data })

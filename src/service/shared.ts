@@ -94,7 +94,7 @@ export interface EditionRecord {
 
 export const checkAppVersion = (
   data: { appid: string; version_type: 1 | 2; edition_number: number },
-  options: { silent?: boolean } = {},
+  options: { silent?: boolean; background?: boolean } = {},
 ) => request<EditionRecord | null>({ url: sharedPaths.checkAppVersion, method: 'post', data, ...options })
 
 export const listPropertyNotices = (data: { community_id: number | string; page: number; pageSize: number }) =>

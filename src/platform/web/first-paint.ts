@@ -1,8 +1,9 @@
 /**
- * The first screen paints before the app spends the network on anything else: requests asked for
- * while it is being drawn (its own calls, the update check) start once the browser reports the
- * first contentful paint, or at the latest FIRST_PAINT_WAIT_MS after the first screen mounted.
- * Nothing waits for it after that.
+ * The first screen paints before the app spends the network on anything else: the app's
+ * background calls asked for while it is being drawn (the update check, the live stream's ticket)
+ * start once the browser reports the first contentful paint, or at the latest FIRST_PAINT_WAIT_MS
+ * after the first screen mounted. The screen's own calls do not wait: its files have all come by
+ * the time it mounts, and what they bring is often its largest paint. Nothing waits after that.
  */
 const FIRST_PAINT_WAIT_MS = 400
 

@@ -192,7 +192,9 @@ export function createWebHost(parts: WebHostParts): PlatformHost {
         ;(init.headers as Record<string, string>)['Content-Type'] = 'application/json'
         init.body = JSON.stringify(req.data ?? {})
       }
-      await firstScreenPainted
+      // the first screen's own calls go at once (its largest paint is often what they bring); the
+      // app's background calls wait for its first paint
+      if (req.background) await firstScreenPainted
       return withTimeout(req.timeout, async (signal) => {
         const res = await fetch(url, { ...init, signal })
         return { statusCode: res.status, data: await readBody(res) }

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresDialect, sql, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely'
+import { CompiledQuery, Kysely, PostgresDialect, sql, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely'
 import pg from 'pg'
 import { DatabaseHealth } from './faults'
 import { boundedPool, DEFAULT_POSTGRES_LIMITS, type PostgresLimits } from './postgres-pool'
@@ -97,6 +97,10 @@ export function sqliteKysely(sqlite: BetterSqlite3.Database, ownDeadlineMs = DEF
   HEALTH.set(db, new DatabaseHealth(async () => {
     sqlite.prepare('select 1').get()
   }))
+  // before Kysely opened the driver (the first query does), a statement goes through Kysely
+  DIRECT.set(db, (text, parameters) => (driver.ready
+    ? driver.runAlone(text, parameters)
+    : db.executeQuery(CompiledQuery.raw(text, [...parameters])).then((result) => result.rows)))
   return db
 }
 
@@ -127,14 +131,16 @@ export function postgresKysely(url: string, limits: PostgresLimits = DEFAULT_POS
 
 const HEALTH = new WeakMap<Kdb, DatabaseHealth>()
 
-/** One statement run outside any transaction; answers its rows. */
-export type DirectRun = (sql: string, parameters: readonly unknown[]) => Promise<unknown[]>
+/** One statement run outside any transaction; answers its rows (at once, when it did not wait). */
+export type DirectRun = (sql: string, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]>
 const DIRECT = new WeakMap<Kdb, DirectRun>()
 
 /**
- * How a database runs a compiled statement of its own, past Kysely's executor, when it has such
- * a way (the PostgreSQL pool, core/db/postgres-pool.ts); undefined for a transaction, a single
- * connection or SQLite, which go through Kysely.
+ * How a database runs a compiled statement of its own, past Kysely's executor (which has no
+ * plugins here, so it only hands over a connection): the PostgreSQL pool
+ * (core/db/postgres-pool.ts) or the service's SQLite driver (core/db/sqlite-driver.ts), each with
+ * the same checks and bounded waits as through Kysely; undefined for a transaction or a single
+ * connection, which go through Kysely.
  */
 export const directRunOf = (db: Kdb): DirectRun | undefined => DIRECT.get(db)
 

@@ -13,7 +13,7 @@
  * half-way because another process wrote first.
  */
 import BetterSqlite3 from 'better-sqlite3'
-import type { CompiledQuery, DatabaseConnection, Driver, QueryResult } from 'kysely'
+import { CompiledQuery, type DatabaseConnection, type Driver, type QueryResult } from 'kysely'
 import { currentDeadline, DatabaseBusy, pause, Permits } from './faults'
 
 /** Statements each connection keeps prepared: preparing costs as much as running the small queries. */
@@ -44,10 +44,9 @@ class Prepared {
     return kept
   }
 
-  run(query: CompiledQuery): QueryResult<any> {
-    const parameters = query.parameters as unknown[]
+  run(text: string, parameters: readonly unknown[]): QueryResult<any> {
     this.check(parameters)
-    const { reader, statement } = this.get(query.sql)
+    const { reader, statement } = this.get(text)
     if (reader) return { rows: statement.all(parameters) as any[] }
     const { changes, lastInsertRowid } = statement.run(parameters)
     return {
@@ -62,16 +61,33 @@ const isBusy = (error: unknown) => /^SQLITE_BUSY/.test(String((error as { code?:
 
 /** Runs work, trying again after a pause while the file is busy, until the deadline. */
 export async function whenFileFree<T>(work: () => T, deadline: number): Promise<T> {
-  let wait = 1
-  for (;;) {
+  return tryNowThenWhenFree(work, () => deadline)
+}
+
+/**
+ * Runs work at once; only when the file is busy, again after pauses until the deadline (asked
+ * for then: a statement that finds the file free never looks it up). A result at once is not
+ * wrapped in a promise, so that a query that does not wait costs no turn of the event loop.
+ */
+function tryNowThenWhenFree<T>(work: () => T, deadline: () => number): T | Promise<T> {
+  try {
+    return work()
+  } catch (error) {
+    if (!isBusy(error)) throw error
+    return retryWhenFree(work, deadline(), error)
+  }
+}
+
+async function retryWhenFree<T>(work: () => T, deadline: number, busy: unknown): Promise<T> {
+  for (let wait = 1; ; wait = Math.min(wait * 2, LONGEST_PAUSE_MS)) {
+    const left = deadline - Date.now()
+    if (left <= 0) throw new DatabaseBusy('the SQLite file stayed locked by another connection', { cause: busy })
+    await pause(Math.min(wait, left))
     try {
       return work()
     } catch (error) {
       if (!isBusy(error)) throw error
-      const left = deadline - Date.now()
-      if (left <= 0) throw new DatabaseBusy('the SQLite file stayed locked by another connection', { cause: error })
-      await pause(Math.min(wait, left))
-      wait = Math.min(wait * 2, LONGEST_PAUSE_MS)
+      busy = error
     }
   }
 }
@@ -92,6 +108,7 @@ export interface SqliteDriverOptions {
 export class ServiceSqliteDriver implements Driver {
   readonly #writer: Prepared
   #reader: Prepared | null = null
+  #ready = false
   readonly #writing = new Permits(1)
   readonly #options: SqliteDriverOptions
 
@@ -104,6 +121,12 @@ export class ServiceSqliteDriver implements Driver {
     await this.#options.prepare?.(currentDeadline(this.#options.ownDeadlineMs))
     const reader = this.#options.openReader()
     if (reader) this.#reader = new Prepared(reader, this.#options.check)
+    this.#ready = true
+  }
+
+  /** Whether Kysely opened the driver (init ran), so that statements may run on it directly. */
+  get ready(): boolean {
+    return this.#ready
   }
 
   deadline(): number {
@@ -167,6 +190,21 @@ export class ServiceSqliteDriver implements Driver {
       return null
     }
   }
+
+  /**
+   * Runs a statement outside any transaction, as a session of its own would (`executeQuery`),
+   * and answers its rows: a read on the reading connection, anything else in its turn on the
+   * writing one. A read that finds the file free answers at once, without the promises of a
+   * session taken and given back.
+   */
+  runAlone(text: string, parameters: readonly unknown[]): unknown[] | Promise<unknown[]> {
+    const reader = this.readerFor(text)
+    if (reader) {
+      const result = tryNowThenWhenFree(() => reader.run(text, parameters), () => this.deadline())
+      return result instanceof Promise ? result.then((r) => r.rows) : result.rows
+    }
+    return new SqliteSession(this).executeQuery(CompiledQuery.raw(text, [...parameters])).then((r) => r.rows)
+  }
 }
 
 /** One use of the database: a statement, or a transaction on the writing connection. */
@@ -179,13 +217,13 @@ class SqliteSession implements DatabaseConnection {
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    if (this.#writer) return this.#writer.run(query)
-    const deadline = this.#driver.deadline()
+    if (this.#writer) return this.#writer.run(query.sql, query.parameters)
     const reader = this.#driver.readerFor(query.sql)
-    if (reader) return whenFileFree(() => reader.run(query), deadline)
+    if (reader) return tryNowThenWhenFree(() => reader.run(query.sql, query.parameters), () => this.#driver.deadline())
+    const deadline = this.#driver.deadline()
     const writer = await this.#driver.takeWriter(deadline)
     try {
-      return await whenFileFree(() => writer.run(query), deadline)
+      return await whenFileFree(() => writer.run(query.sql, query.parameters), deadline)
     } finally {
       this.#driver.giveWriter()
     }
