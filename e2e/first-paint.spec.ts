@@ -102,6 +102,9 @@ function entryLazyFiles(): Set<string> {
 
 for (const [screen, drawn] of DEEP_LINKS) {
   test(`a deep link to ${screen} names its screen's chunks and styles at once, loads no other, and few`, async ({ page, baseURL }) => {
+    // the browser saves data: the screens a tap may open are not fetched ahead once the screen has
+    // painted (fetch-ahead.spec.ts), and what is left is what the screen itself loads
+    await page.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true }))
     const fetched = new Set<string>()
     page.on('request', (r) => {
       const file = new URL(r.url()).pathname

@@ -30,8 +30,10 @@ function median(values) {
 /** Adds `count` news to the first category (the list's first tab), newest last. */
 function addNews(databasePath, count) {
   const db = new Database(databasePath)
+  let typeId
   try {
     const type = db.prepare('SELECT id FROM news_types ORDER BY sort, id LIMIT 1').get()
+    typeId = type.id
     const insert = db.prepare(
       'INSERT INTO news (title, province_cn, city_cn, region_cn, content, created_at, type_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
@@ -44,6 +46,7 @@ function addNews(databasePath, count) {
   } finally {
     db.close()
   }
+  return typeId
 }
 
 const service = await (async () => {
@@ -52,7 +55,7 @@ const service = await (async () => {
 })()
 let browser
 try {
-  addNews(service.databasePath, ROWS)
+  const firstType = addNews(service.databasePath, ROWS)
   browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--no-sandbox', '--disable-gpu'] })
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   const page = await context.newPage()
@@ -65,6 +68,17 @@ try {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
 
+  // the rows the list has been given (a windowed list draws only some of them): each page's
+  // answer is counted on its way to the page
+  let loaded = 0
+  await page.route('**/appZJNoticePageList', async (route) => {
+    const response = await route.fetch()
+    const body = await response.json()
+    const args = JSON.parse(route.request().postData() || '{}')
+    const rows = body.data?.items?.length ?? 0
+    if (String(args.type) === String(firstType)) loaded = Number(args.page) === 1 ? rows : loaded + rows
+    await route.fulfill({ response, json: body })
+  })
   await page.goto(`${service.baseURL}/#/pages-notice/other-notice/index`)
   await page.locator('.stl-page:not([inert]) .news-row').first().waitFor({ timeout: 60_000 })
   const scrollStart = await page.evaluate(() => performance.now())
@@ -74,25 +88,33 @@ try {
   const costs = []
   const windows = []
   let count = 0
+  let mostDrawn = 0
   while (count < ROWS) {
-    const step = await page.evaluate((waitMs) => new Promise((resolve) => {
+    const step = await page.evaluate(([waitMs, given]) => new Promise((resolve) => {
       const panel = document.querySelector('.stl-page:not([inert])')
       const rows = panel.getElementsByClassName('news-row')
-      const held = rows.length
+      // the rows held: a windowed list draws only the rows near the view, each telling its place
+      const reached = () => {
+        const last = rows[rows.length - 1]?.closest('[aria-posinset]')
+        return last ? Number(last.getAttribute('aria-posinset')) : rows.length
+      }
+      // the step is over when a row of the next page is drawn
+      const held = Math.max(given, reached())
       const t0 = performance.now()
       const done = (more) => {
         observer.disconnect()
         clearTimeout(timer)
-        resolve({ t0, t1: performance.now(), held, count: rows.length, more })
+        resolve({ t0, t1: performance.now(), held, count: reached(), more, drawn: rows.length })
       }
       const observer = new MutationObserver(() => {
-        if (rows.length > held) done(true)
+        if (reached() > held) done(true)
       })
       observer.observe(panel, { childList: true, subtree: true })
       const timer = setTimeout(() => done(false), waitMs)
       panel.scrollTo({ top: panel.scrollHeight })
-    }), PAGE_WAIT_MS)
+    }), [PAGE_WAIT_MS, loaded])
     count = step.count
+    mostDrawn = Math.max(mostDrawn, step.drawn)
     if (!step.more) break // the list ended (or a page failed to come)
     if (step.held === 0) continue
     costs.push(step.t1 - step.t0)
@@ -110,7 +132,7 @@ try {
     const ts = longIn(ws)
     return `${ts.length} long tasks (longest ${ts.reduce((m, t) => Math.max(m, t.duration), 0).toFixed(0)} ms)`
   }
-  console.log(`news list at ${CPU}x CPU slow-down: ${count} rows held after ${costs.length} pages`)
+  console.log(`news list at ${CPU}x CPU slow-down: ${count} rows held after ${costs.length} pages (at most ${mostDrawn} drawn at once)`)
   console.log(`long tasks over ${LONG_TASK_MS} ms while scrolling: ${over.length} (total ${over.reduce((s, t) => s + t.duration, 0).toFixed(0)} ms, longest ${longest.toFixed(0)} ms)`)
   console.log(`a page from scroll to drawn rows: first ten ${median(first).toFixed(0)} ms (median), last ten ${median(last).toFixed(0)} ms: ${ratio.toFixed(2)}x`)
   console.log(`during the first ten pages ${taskLine(windows.slice(0, 10))}, during the last ten ${taskLine(windows.slice(-10))}`)

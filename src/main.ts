@@ -5,6 +5,9 @@ import App from './App.vue'
 import { settings } from './app/settings'
 import { eventBus } from './app/event-bus'
 import { hasView, loadView, viewTable } from './app/views'
+import { tabPaths } from './app/registry'
+import { firstScreenPainted } from './platform/web/first-paint'
+import { mayFetchAhead } from './platform/web/connection'
 import { accountOf, guardAccountData } from './app/device-data'
 import { installAppVisibility } from './platform/web/visibility'
 import { createWebStack } from './platform/web/stack'
@@ -41,6 +44,11 @@ const user = useUserStore()
 
 // 3. the navigation guard runs before every entry to a screen: opening, redirect and relaunch
 const openGuarded = guardedVerb((url) => stack.nav.push(url), user)
+// the code of the screens a tap likely opens comes while the resident is idle, after the first
+// paint (src/platform/web/idle-prefetch.ts, a chunk of its own fetched then; nothing of it when
+// the resident saves data or is on 2G)
+const prefetch = (urls: readonly string[]) =>
+  void (mayFetchAhead() && firstScreenPainted.then(() => import('./platform/web/idle-prefetch')).then((m) => m.prefetchScreens(urls), () => undefined))
 const host: PlatformHost = createWebHost({
   nav: {
     open: openGuarded,
@@ -49,6 +57,7 @@ const host: PlatformHost = createWebHost({
     switchTab: stack.nav.switchTab,
     back: stack.nav.back,
     stack: stack.nav.stack,
+    prefetch,
   },
   setTitle: (title) => stack.top?.ctx.setTitle(title),
 })
@@ -101,6 +110,10 @@ warmUpOnFirstInput(() => void loadKeptReads())
 void startServiceWorker().then((reloading) => {
   if (reloading) return
   // the launch's own work (the update check, the permission notes) comes after the first screen,
-  // its code too: it is not part of the first load
-  return stack.start(location.hash.replace(/^#/, '') || undefined, openGuarded).then(() => import('./app/launch')).then((m) => m.onLaunch(host))
+  // its code too: it is not part of the first load; the tabs' code is fetched ahead when idle,
+  // whichever screen the app opened on
+  return stack.start(location.hash.replace(/^#/, '') || undefined, openGuarded).then(() => {
+    prefetch(tabPaths)
+    return import('./app/launch').then((m) => m.onLaunch(host))
+  })
 })

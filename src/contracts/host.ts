@@ -128,6 +128,11 @@ export interface Navigation {
   back(delta?: number): void
   /** the live stack, bottom first */
   stack(): readonly StackEntry[]
+  /**
+   * the screens at these addresses are likely opened next: the platform may fetch their code
+   * while the resident is idle (never their data), so that the tap draws them at once
+   */
+  prefetch?(urls: readonly string[]): void
 }
 
 /**

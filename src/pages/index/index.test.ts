@@ -101,6 +101,30 @@ describe('home tiles', () => {
     expect(host.lastNavigation).toEqual({ verb: 'open', url })
   })
 
+  it('has the code of every screen a tile or the news open fetched ahead once it is shown', async () => {
+    const { host, page, m } = home(ownerRecord(), (w) => {
+      w.host.reply(COUNT, { code: 200, data: { totalNum: 2 } })
+      w.host.reply(NEWS, { code: 200, data: [{ id: 7, title: '通知' }] })
+    })
+    expect(host.prefetched).toEqual([])
+    await m.open()
+    const ahead = new Set(host.prefetched.map((url) => url.split('?')[0]))
+    for (const t of [...govTiles, ...propertyTiles, page.complaintBanner, page.superviseBanner]) {
+      if (['propertyPhone', 'securityPhone', 'door'].includes(t.key)) continue // a call, or no screen yet
+      host.navigations = []
+      await page.tap(t)
+      await flush()
+      const opened = host.navigations.map((n) => n.url.split('?')[0])
+      expect(opened, t.label).toHaveLength(1)
+      expect(ahead.has(opened[0]), `${t.label} opens ${opened[0]}`).toBe(true)
+    }
+    host.navigations = []
+    page.openAllNews()
+    page.openNews({ id: 7 })
+    expect(host.navigations).toHaveLength(2)
+    for (const n of host.navigations) expect(ahead.has(n.url.split('?')[0]), n.url).toBe(true)
+  })
+
   it('sends a key it does not know to the empty screen titled with the label', async () => {
     const { host, page } = home(ownerRecord())
     await page.tap({ key: 'constructor', label: '智慧停车' })

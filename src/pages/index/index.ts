@@ -43,6 +43,9 @@ export const NO_PHONE_TEXT = '暂无联系电话'
 /** how long the refresh indicator stays after the news have arrived */
 export const REFRESH_STOP_DELAY_MS = 1000
 
+export const FEE_SCREEN = '/pages-wy/jiaofei/index1'
+const LIFE_PAYMENT_SCREEN = '/pages/webview/index'
+
 const tileRoutes = new Map<string, string>([
   ['complaint', '/pages/tousu/complaintReporting/index'],
   ['supervise', '/pages/supervise-method/index'],
@@ -54,6 +57,11 @@ const tileRoutes = new Map<string, string>([
   ['selfRepair', '/pages-wy/addweixiu/index?type=1'],
   ['publicRepair', '/pages-wy/addweixiu/index?type=2'],
 ])
+
+/** Every screen a tile of the home tab may open (the news have theirs too), to fetch ahead. */
+export const tileScreens: readonly string[] = [
+  ...tileRoutes.values(), FEE_SCREEN, LIFE_PAYMENT_SCREEN, '/pages-notice/other-notice/index', '/pages-notice/other-notice-detail/index',
+]
 
 export type NewsRow = NewsRowView
 
@@ -96,7 +104,7 @@ export function useHomePage(ctx: PageContext) {
     } catch {
       return
     }
-    if (Number(total) > 0) return void ctx.nav.open('/pages-wy/jiaofei/index1')
+    if (Number(total) > 0) return void ctx.nav.open(FEE_SCREEN)
     feeNoticeText.value = NO_BILLS_TEXT
     feeNoticeVisible.value = true
     await ctx.host.modal({ title: '温馨提示', content: feeNoticeText.value, showCancel: false, confirmText: '我知道了' })
@@ -122,7 +130,7 @@ export function useHomePage(ctx: PageContext) {
     ['fee', payFee],
     ['propertyPhone', () => callPhone(1)],
     ['securityPhone', () => callPhone(2)],
-    ['lifePayment', () => ctx.nav.open('/pages/webview/index?url=' + encodeURIComponent(settings.lifePaymentUrl))],
+    ['lifePayment', () => ctx.nav.open(LIFE_PAYMENT_SCREEN + '?url=' + encodeURIComponent(settings.lifePaymentUrl))],
   ])
 
   /** Every tile and banner goes through here, by its key. */
@@ -177,6 +185,8 @@ export function useHomePage(ctx: PageContext) {
   ctx.onLoad(() => {
     loadReviewFlag()
     ctx.startPullDownRefresh()
+    // a tile's tap should draw its screen at once: its code comes while the resident reads home
+    ctx.nav.prefetch?.(tileScreens)
   })
 
   return {

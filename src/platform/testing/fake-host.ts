@@ -52,6 +52,8 @@ export class FakeHost implements PlatformHost {
   actionSheets: ActionSheetOptions[] = []
   actionSheetAnswers: number[] = []
   navigations: Navigated[] = []
+  /** the addresses screens asked to have fetched ahead */
+  prefetched: string[] = []
   requests: RecordedRequest[] = []
   uploads: UploadOptions[] = []
   /** every event stream opened, oldest first */
@@ -96,6 +98,7 @@ export class FakeHost implements PlatformHost {
       this.stackEntries.splice(Math.max(1, this.stackEntries.length - delta))
     },
     stack: () => this.stackEntries,
+    prefetch: (urls) => void this.prefetched.push(...urls),
   }
 
   /** Puts an entry on the simulated stack (for screens that read the stack top). */
