@@ -141,10 +141,10 @@ test('a deep link to a screen the entry page does not list takes its files from 
   page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
   await page.goto('/#/pages/about/about')
   await expect(page.locator('[data-page="pages/about/about"]')).toBeVisible()
-  await page.waitForLoadState('networkidle')
+  // drawn without the table of views (which the idle fetch-ahead may take later)
+  expect(fetched).not.toContain('/' + manifest()[VIEW_TABLE].file)
   expect(await page.locator('script[data-launch]').getAttribute('src')).toBe('/launch/pages/about/about.js')
   expect(await page.locator('link[data-launch-view]').getAttribute('href')).toBe('/' + manifest()['src/pages/about/about.vue'].file)
-  expect(fetched).not.toContain('/' + manifest()[VIEW_TABLE].file)
 })
 
 test('a deep link to no screen leaves the choice to the table of views', async ({ page }) => {

@@ -7,7 +7,7 @@ test('the app page runs its own inline launch script, allowed by its hash alone,
   const policy = entry.headers()['content-security-policy']
   const scriptSrc = policy.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src ')) ?? ''
   expect(scriptSrc).not.toMatch(/unsafe|nonce-/)
-  const inline = [...(await entry.text()).matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1])
+  const inline = [...(await entry.text()).matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
   expect(inline).toHaveLength(1)
   const hash = `'sha256-${createHash('sha256').update(inline[0]).digest('base64')}'`
   expect(scriptSrc.split(/\s+/).filter((s) => s.startsWith("'sha256-"))).toEqual([hash])
