@@ -90,6 +90,26 @@ async function profile(chromium, origin, storage) {
   return dir
 }
 
+/**
+ * Chromium's own installability check (the one its install prompt uses; Lighthouse 12 no longer
+ * has an audit for it), in a profile of its own: an empty list means the app can be installed.
+ */
+async function installabilityErrors(chromium, url) {
+  const dir = mkdtempSync(join(work, 'install-'))
+  const context = await playwright.launchPersistentContext(dir, { executablePath: chromium, headless: true, args: ['--no-sandbox', '--disable-gpu'] })
+  try {
+    const page = context.pages()[0] ?? await context.newPage()
+    await page.goto(url)
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    const cdp = await context.newCDPSession(page)
+    const { installabilityErrors: errors } = await cdp.send('Page.getInstallabilityErrors')
+    return errors.map((e) => e.errorId)
+  } finally {
+    await context.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
 async function freePort() {
   const server = createServer()
   await new Promise((r) => server.listen(0, '127.0.0.1', r))
@@ -224,6 +244,9 @@ try {
         (misses.length ? `   misses: ${misses.join(', ')}` : '   met'),
     )
   }
+  const installErrors = await installabilityErrors(chromium, app.baseURL + '/')
+  console.log(`\ninstallable: ${installErrors.length ? `no (${installErrors.join(', ')})` : 'yes (manifest and service worker pass Chromium\'s installability check)'}`)
+  if (installErrors.length) ok = false
   console.log(ok ? '\nall targets met' : '\nsome targets missed')
   process.exitCode = ok ? 0 : 1
 } finally {
