@@ -6,28 +6,12 @@ import type { RouteOptions } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { NOT_SIGNED_IN } from '../src/core/http'
 import { API, OWNER, startService, type TestService } from './helpers'
-
-interface FieldSchema {
-  type?: string | string[]
-  enum?: unknown[]
-  minimum?: number
-  minLength?: number
-  pattern?: string
-}
+import { bodyOf } from './schema-bodies'
 
 /** A value of each field that its schema accepts, so that only the caller can be refused. */
 const STRING_CANDIDATES = ['a', '1', '13900000001', '2026-03-01', '2026-03-01 08:00', '']
-function acceptedBody(schema: unknown): Record<string, unknown> {
-  const properties = (schema as { properties?: Record<string, FieldSchema> } | undefined)?.properties ?? {}
-  return Object.fromEntries(Object.entries(properties).map(([name, field]) => {
-    const type = [field.type].flat()[0]
-    if (field.enum) return [name, field.enum[0]]
-    if (type === 'integer' || type === 'number') return [name, Math.max(1, field.minimum ?? 1)]
-    if (type === 'boolean') return [name, true]
-    const fits = STRING_CANDIDATES.find((c) => c.length >= (field.minLength ?? 0) && (!field.pattern || new RegExp(field.pattern, 'u').test(c)))
-    return [name, fits ?? 'a']
-  }))
-}
+const acceptedBody = (schema: unknown) => bodyOf(schema, (field) =>
+  STRING_CANDIDATES.find((c) => c.length >= (field.minLength ?? 0) && (!field.pattern || new RegExp(field.pattern, 'u').test(c))) ?? 'a')
 
 interface Route { method: 'GET' | 'POST'; url: string; accepted: Record<string, unknown>; signedIn: boolean }
 

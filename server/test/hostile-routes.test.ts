@@ -11,6 +11,7 @@ import { buildApp } from '../src/app'
 import { encryptCredential } from '../src/core/login-cipher'
 import { DAY, formatDate } from '../src/core/time'
 import { API, DEMO_PASSWORD, ENGINE, freshPostgresDatabase, OWNER, PNG, tempDir, testSettings } from './helpers'
+import { bodyOf } from './schema-bodies'
 
 /** Values a careless or hostile client puts in a field, as JSON text. */
 const HOSTILE_JSON = ['1e999', '-1e999', '1e300', '-1', '0', '2147483648', '9007199254740993', '1.5', '""', `"${'x'.repeat(5000)}"`,
@@ -35,23 +36,7 @@ let token: string
 /** Bodies (or queries) that pass every check of their route for the demo owner, by route address. */
 let valid: Record<string, Record<string, unknown>> = {}
 
-interface FieldSchema {
-  type?: string | string[]
-  enum?: unknown[]
-  minimum?: number
-  minLength?: number
-}
-
-function baselineOf(schema: unknown): Record<string, unknown> {
-  const properties = (schema as { properties?: Record<string, FieldSchema> } | undefined)?.properties ?? {}
-  return Object.fromEntries(Object.entries(properties).map(([name, field]) => {
-    const type = [field.type].flat()[0]
-    if (field.enum) return [name, field.enum[0]]
-    if (type === 'integer' || type === 'number') return [name, Math.max(1, field.minimum ?? 1)]
-    if (type === 'boolean') return [name, true]
-    return [name, 'a'.repeat(Math.max(1, field.minLength ?? 1))]
-  }))
-}
+const baselineOf = (schema: unknown) => bodyOf(schema, (field) => 'a'.repeat(Math.max(1, field.minLength ?? 1)))
 
 beforeAll(async () => {
   // on the engine of the run: PostgreSQL refuses some values SQLite keeps (a NUL, an id past 32 bits)
