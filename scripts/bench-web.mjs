@@ -11,7 +11,8 @@
 //
 // Lighthouse comes from the npm registry through npx (it is not a dependency of the project);
 // Chromium is Debian's, from CHROME_PATH or PATH. BENCH_RUNS changes the number of runs,
-// BENCH_ONLY=name,name the screens measured (the bare page is always measured).
+// BENCH_ONLY=name,name the screens measured (the bare page is always measured), BENCH_REPORTS=dir
+// keeps each run's Lighthouse report there (`<screen>-<run>.json`) for reading its trace.
 import { spawn } from 'node:child_process'
 import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -214,7 +215,8 @@ try {
       const dir = await profile(chromium, new URL(p.url).origin, p.storage)
       let r
       try {
-        r = await lighthouse(p.url, chromium, dir, join(work, `run-${i}.json`))
+        const out = process.env.BENCH_REPORTS ? join(process.env.BENCH_REPORTS, `${p.name.replace(/\W+/g, '-')}-${i}.json`) : join(work, `run-${i}.json`)
+        r = await lighthouse(p.url, chromium, dir, out)
       } finally {
         removeProfile(dir)
       }
