@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { iconCss } from './scripts/vant-icons.mjs'
 import { pxToViewport } from './scripts/px-to-viewport.mjs'
 import { precompressPlugin } from './scripts/precompress.mjs'
+import { compileHintsPlugin } from './scripts/compile-hints.mjs'
 import { LINK_SCREENS } from './scripts/link-screens.mjs'
 import { VitePWA } from 'vite-plugin-pwa'
 
@@ -350,6 +351,8 @@ export default defineConfig({
     ownIcons(),
     inlineIcon(),
     launchPreloads(),
+    // the screens' views and the shared pieces they draw with (not the entry's or the home tab's)
+    compileHintsPlugin((chunk, id) => (SCREEN_VIEW.test(id) && id !== HOME_VIEW) || chunk.name === 'common' || chunk.name.startsWith('with-')),
     precompressPlugin(),
     installable,
   ],
