@@ -279,7 +279,11 @@ preload(${JSON.stringify(files)}, ${JSON.stringify(path)})
 })(${JSON.stringify(HOME_VIEW.slice(4, -4))}, ${JSON.stringify(links)})
 `)
       if (launchSource.includes('</')) throw new Error('the launch script cannot be written inline')
-      const html = String(page.source)
+      // the app links its manifest once the first screen is drawn (src/platform/web/service-worker.ts)
+      const manifestLink = /\s*<link rel="manifest" href="\/manifest\.webmanifest">/
+      const written = String(page.source)
+      if (!manifestLink.test(written)) throw new Error('index.html has no manifest link to leave out')
+      const html = written.replace(manifestLink, '')
       const at = html.indexOf('<script type="module"')
       if (at < 0) throw new Error('index.html has no module script')
       // inline, before the app's module script: it reads the hash before the app rewrites it

@@ -7,7 +7,7 @@ import { encodeQuery } from '@/interceptors/request'
 import * as feedback from './feedback'
 import { warmUpOnFirstInput } from './feedback'
 import { createDomOverlay } from './overlay'
-import { firstScreenPainted } from './first-paint'
+import { firstScreenPainted, foregroundCall } from './first-paint'
 import { keepSpareWindow, openOutside, reserveOutsideWindow, webTarget } from './links'
 
 function osOf(ua: string): { osPlatform: string; osName: string } {
@@ -192,13 +192,18 @@ export function createWebHost(parts: WebHostParts): PlatformHost {
         ;(init.headers as Record<string, string>)['Content-Type'] = 'application/json'
         init.body = JSON.stringify(req.data ?? {})
       }
-      // the first screen's own calls go at once (its largest paint is often what they bring); the
-      // app's background calls wait for its first paint
+      // the first screen's own calls go at once (its largest paint is often what they bring), and
+      // the app's background calls wait until the screen has been drawn with their answers
       if (req.background) await firstScreenPainted
-      return withTimeout(req.timeout, async (signal) => {
-        const res = await fetch(url, { ...init, signal })
-        return { statusCode: res.status, data: await readBody(res) }
-      })
+      const answered = req.background ? undefined : foregroundCall()
+      try {
+        return await withTimeout(req.timeout, async (signal) => {
+          const res = await fetch(url, { ...init, signal })
+          return { statusCode: res.status, data: await readBody(res) }
+        })
+      } finally {
+        answered?.()
+      }
     },
     openEventStream(url, handlers) {
       const source = new EventSource(url)
