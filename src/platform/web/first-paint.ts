@@ -37,20 +37,13 @@ function settle() {
   release()
 }
 
-/** After the next frame has been drawn: a task queued from an animation frame runs after its paint. */
-function afterNextFrame(run: () => void) {
-  if (typeof requestAnimationFrame === 'undefined') return void setTimeout(run, 0)
-  requestAnimationFrame(() => setTimeout(run, 0))
-}
-
 /** Starts the quiet time again; a call going out stops it. */
 function check() {
   clearTimeout(quietTimer)
   if (settled || !painted || inFlight > 0) return
-  quietTimer = setTimeout(() => afterNextFrame(() => {
-    // a call may have gone out meanwhile: wait for that one too
-    if (!settled && inFlight === 0) settle()
-  }), QUIET_MS)
+  // then after the next frame has been drawn (a task queued from an animation frame runs after its
+  // paint), unless a call went out meanwhile
+  quietTimer = setTimeout(() => requestAnimationFrame(() => setTimeout(() => inFlight || settle())), QUIET_MS)
 }
 
 /**

@@ -8,6 +8,7 @@ import * as feedback from './feedback'
 import { warmUpOnFirstInput } from './feedback'
 import { createDomOverlay } from './overlay'
 import { firstScreenPainted, foregroundCall } from './first-paint'
+import { dropLaunchRead, takeLaunchRead } from './launch-reads'
 import { keepSpareWindow, openOutside, reserveOutsideWindow, webTarget } from './links'
 
 function osOf(ua: string): { osPlatform: string; osName: string } {
@@ -24,6 +25,11 @@ async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Pro
   } finally {
     clearTimeout(timer)
   }
+}
+
+/** The answer, or the signal's reason once it aborts (the call's time limit). */
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal): Promise<T> {
+  return Promise.race([answer, new Promise<T>((_, reject) => signal.addEventListener('abort', () => reject(signal.reason), { once: true }))])
 }
 
 async function readBody(res: Response): Promise<unknown> {
@@ -68,6 +74,7 @@ export interface WebHostParts {
 
 export function createWebHost(parts: WebHostParts): PlatformHost {
   warmUpOnFirstInput(() => void files())
+  void firstScreenPainted.then(dropLaunchRead)
   const permissionListeners: PermissionRequestEvents[] = []
   const info = (): AppInfo => ({
     platformId: appConfiguration.platformId,
@@ -198,7 +205,9 @@ export function createWebHost(parts: WebHostParts): PlatformHost {
       const answered = req.background ? undefined : foregroundCall()
       try {
         return await withTimeout(req.timeout, async (signal) => {
-          const res = await fetch(url, { ...init, signal })
+          // the screen opened by a link may find its first read sent already by the launch script
+          const early = takeLaunchRead(init.method!, url, init.body as string | undefined, (init.headers as Record<string, string>).Authorization)
+          const res = (early && (await untilAborted(early, signal).catch(() => undefined))) || (await fetch(url, { ...init, signal }))
           return { statusCode: res.status, data: await readBody(res) }
         })
       } finally {
