@@ -102,10 +102,12 @@ applyTextSize(useTextSizeStore())
 app.mount('#app')
 installAppVisibility(host)
 warmUpOnFirstInput()
-// a tap usually opens a screen: have the table of views at hand
-warmUpOnFirstInput(() => void viewTable(), window, 'input')
-// and the code of the answers kept for offline (a read that may be kept loads it sooner)
-warmUpOnFirstInput(() => void loadKeptReads())
+// a tap usually opens a screen: have the table of views at hand, and the code of the answers kept
+// for offline (a read that may be kept loads it sooner)
+warmUpOnFirstInput(() => {
+  void viewTable()
+  void loadKeptReads()
+})
 // a new build left waiting takes over here, before any screen (the page then reloads onto it)
 void startServiceWorker().then((reloading) => {
   if (reloading) return

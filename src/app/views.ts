@@ -70,14 +70,6 @@ export async function hasView(path: string): Promise<boolean> {
   return key(path) in (await viewTable()).views
 }
 
-/**
- * The views loaded so far. A view's module, once evaluated, is handed over again at once: the
- * browser answers even an import of a module it already holds in a later task, and a tap on a
- * screen fetched ahead would wait there behind whatever else is queued (the frame, the warm-ups of
- * the first touch) before its screen could start drawing.
- */
-const loaded = new Map<string, Component>()
-
 /** The component of a screen's view: what opening the screen loads (a tap may ask for it sooner). */
 export async function loadView(meta: PageEntry): Promise<Component> {
   if (key(meta.path) === HOME_VIEW) {
@@ -86,11 +78,7 @@ export async function loadView(meta: PageEntry): Promise<Component> {
   }
   const first = await launchView(meta.path)
   if (first) return first
-  const known = loaded.get(meta.path)
-  if (known) return known
   const { views } = await viewTable()
   const load = views[key(meta.path)] ?? views[EMPTY_VIEW]
-  const view = (await load()).default
-  loaded.set(meta.path, view)
-  return view
+  return (await load()).default
 }

@@ -54,35 +54,19 @@ function announceToasts(): void {
   }
 }
 
-/** The longest wait for an idle moment after the first input before a warm-up runs anyway. */
-const WARM_UP_WITHIN_MS = 1000
-
-/** Without requestIdleCallback, the wait after the first input (a tap's screen has drawn by then). */
-const NO_IDLE_WAIT_MS = 300
-
-/** Runs `fn` in the browser's next idle moment (WARM_UP_WITHIN_MS at the latest). */
-function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: WARM_UP_WITHIN_MS })
-  else setTimeout(fn, NO_IDLE_WAIT_MS)
-}
-
 /**
  * A tap usually comes before the first toast, dialog or picture pick: what they need is fetched
  * after the resident's first touch or key (the overlay kit by default), in the first idle moment
- * after it, so that the screen the tap opens is drawn first: the kit's styles restyle the whole
- * page as they arrive, and its script is compiled and run on the main thread. What the tap itself
- * may need (the table of views) is fetched at the touch: `at` 'input'. A toast or dialog asked for
- * sooner loads the kit itself.
+ * after it (300 ms later where the browser has no idle callback), so that the screen the tap opens
+ * is drawn first: the kit's styles restyle the whole page as they arrive, and its script is
+ * compiled and run on the main thread. What is asked for sooner loads itself (a toast or dialog
+ * the kit, a tap the table of views).
  */
-export function warmUpOnFirstInput(
-  load: () => void = () => void overlayKit(),
-  target: EventTarget = window,
-  at: 'idle' | 'input' = 'idle',
-): void {
+export function warmUpOnFirstInput(load: () => void = () => void overlayKit(), target: EventTarget = window): void {
   const warm = () => {
     for (const type of ['pointerdown', 'keydown']) target.removeEventListener(type, warm, true)
-    if (at === 'input') load()
-    else whenIdle(load)
+    if ('requestIdleCallback' in window) requestIdleCallback(load)
+    else setTimeout(load, 300)
   }
   for (const type of ['pointerdown', 'keydown']) target.addEventListener(type, warm, { capture: true, passive: true })
 }

@@ -24,9 +24,7 @@ export function moveFocusInto(selector: string): () => void {
     if (!overlay.hasAttribute('tabindex')) overlay.tabIndex = -1
     overlay.focus({ preventScroll: true })
   }
-  // first after the frame that draws it has been painted: looking forces the page's layout, which
-  // would otherwise be done before that frame could draw
-  requestAnimationFrame(() => setTimeout(find, 0))
+  requestAnimationFrame(find)
   return () => {
     closed = true
     unname()
