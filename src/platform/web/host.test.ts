@@ -200,9 +200,10 @@ describe('web host: the first read sent by the launch script', () => {
     expect((await call()).data).toEqual({ code: 200, from: 'launch' })
   })
 
-  it('asks the service when the launch read failed, and keeps the call\'s time limit when it never answers', async () => {
+  it('fails the call when the launch read failed, as the call itself would have, and keeps the call\'s time limit when it never answers', async () => {
     launched(Promise.reject(new TypeError('Failed to fetch')))
-    expect((await call()).data).toEqual({ code: 200, from: 'network' })
+    await expect(call()).rejects.toThrow('Failed to fetch')
+    expect(fetching).not.toHaveBeenCalled()
 
     launched(new Promise<Response>(() => {}))
     fetching.mockImplementation((_url: unknown, init: unknown) => new Promise((_, reject) => {
