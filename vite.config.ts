@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url'
 import { iconCss } from './scripts/vant-icons.mjs'
 import { pxToViewport } from './scripts/px-to-viewport.mjs'
 import { precompressPlugin } from './scripts/precompress.mjs'
-import { LINK_SCREENS } from './scripts/link-screens.mjs'
+import { LAUNCH_READS, LINK_SCREENS, SESSION_STORE_KEY } from './scripts/link-screens.mjs'
+import { resolveSettings } from './src/app/settings'
 import { VitePWA } from 'vite-plugin-pwa'
 
 /**
@@ -177,6 +178,42 @@ const PRELOAD_FUNCTION = `function preload(list, view) {
   }
 }`
 
+/**
+ * The launch script's function that sends a screen's first read ([method, path, body or null,
+ * signed in only], from LAUNCH_READS) as the app would: the same address (the API's base address
+ * taken against the page's origin, as the app's settings take it), the same headers (the session's
+ * token from where the app keeps it) and body. The answer waits in \`__launchRead\` for the app
+ * (src/platform/web/launch-reads.ts). A \`{name}\` in the path is the link query's value of
+ * \`name\`, only when it is letters, digits, "-" and "_" (written as it is, the app writes it the
+ * same); without one, or signed out for a signed-in read, nothing is sent.
+ */
+const LAUNCH_READ_FUNCTION = `function sendRead(read) {
+  try {
+    var session = JSON.parse(localStorage.getItem(sessionKey) || 'null')
+    var token = session && session.userInfo && session.userInfo.token
+    if (read[3] && !token) return
+    var query = location.hash.split('?')[1] || ''
+    var whole = true
+    var address = read[1].replace(/\\{(\\w+)\\}/g, function (_, name) {
+      var found = new RegExp('(?:^|&)' + name + '=([\\\\w-]+)(?:&|$)').exec(query)
+      if (!found) whole = false
+      return found ? found[1] : ''
+    })
+    if (!whole) return
+    var url = (apiBase.charAt(0) === '/' ? (location.origin + apiBase).replace(/\\/$/, '') : apiBase) + address
+    var headers = { platform: 'app' }
+    if (token) headers.Authorization = token
+    if (read[2] !== null) headers['Content-Type'] = 'application/json'
+    window.__launchRead = {
+      key: read[0] + ' ' + url + ' ' + (read[2] === null ? '' : read[2]),
+      auth: token || '',
+      answer: fetch(url, { method: read[0], headers: headers, body: read[2] === null ? undefined : read[2] }),
+    }
+  } catch (e) {
+    // no storage, or a session that cannot be read: the app makes the call itself
+  }
+}`
+
 /** A screen's view, as the table of views finds them (src/app/view-table.ts); a lazy part of a screen or of the shell is none. */
 const SCREEN_VIEW = /^src\/(pages[^/]*|update)\/(?!(.*\/)?components\/).+\.vue$/
 /** Where the build writes each screen's launch entry: `launch/<path of the screen>.js`. */
@@ -206,6 +243,7 @@ const PAGE_SCRIPTS = 'page-scripts.json'
 function launchPreloads(): Plugin {
   let base = '/'
   let root = ''
+  let apiBase = ''
   return {
     name: 'tavemir-launch-preloads',
     apply: 'build',
@@ -213,6 +251,7 @@ function launchPreloads(): Plugin {
     configResolved(config) {
       base = config.base
       root = config.root + '/'
+      apiBase = resolveSettings(config.env, undefined).apiBaseUrl
     },
     generateBundle(_options, bundle) {
       const page = bundle['index.html']
@@ -258,10 +297,15 @@ preload(${JSON.stringify(files)}, ${JSON.stringify(path)})
       if (!home.length) throw new Error(`no chunk for ${HOME_VIEW}`)
       const missing = LINK_SCREENS.filter((v) => !links[v.slice(4, -4)])
       if (missing.length) throw new Error(`no chunk for ${missing.join(', ')}`)
-      const launchSource = minified(`// Preloads what the screen at the launch address needs (written by the build).
-(function (home, links) {
+      const unknownReads = Object.keys(LAUNCH_READS).filter((path) => !links[path])
+      if (unknownReads.length) throw new Error(`a launch read for a screen that is not opened by a link: ${unknownReads.join(', ')}`)
+      const reads = Object.fromEntries(Object.entries(LAUNCH_READS).map(([path, r]) => [path, [r.method, r.path, r.body ?? null, r.signedIn ? 1 : 0]]))
+      const launchSource = minified(`// Preloads what the screen at the launch address needs, and sends its first read (written by the build).
+(function (home, links, reads, apiBase, sessionKey) {
   ${PRELOAD_FUNCTION.replace(/\n/g, '\n  ')}
+  ${LAUNCH_READ_FUNCTION.replace(/\n/g, '\n  ')}
   var path = location.hash.replace(/^#\\/*/, '').split('?')[0]
+  if (Object.prototype.hasOwnProperty.call(reads, path)) sendRead(reads[path])
   if (!path || path === home) preload(${JSON.stringify(home)})
   // a screen's path names its launch entry: letters, digits, "-", "_" and "/" between them, never ".."
   else if (/^[\\w-]+(\\/[\\w-]+)*$/.test(path)) {
@@ -276,10 +320,14 @@ preload(${JSON.stringify(files)}, ${JSON.stringify(path)})
       document.head.appendChild(script)
     }
   }
-})(${JSON.stringify(HOME_VIEW.slice(4, -4))}, ${JSON.stringify(links)})
+})(${JSON.stringify(HOME_VIEW.slice(4, -4))}, ${JSON.stringify(links)}, ${JSON.stringify(reads)}, ${JSON.stringify(apiBase)}, ${JSON.stringify(SESSION_STORE_KEY)})
 `)
       if (launchSource.includes('</')) throw new Error('the launch script cannot be written inline')
-      const html = String(page.source)
+      // the app links its manifest once the first screen is drawn (src/platform/web/service-worker.ts)
+      const manifestLink = /\s*<link rel="manifest" href="\/manifest\.webmanifest">/
+      const written = String(page.source)
+      if (!manifestLink.test(written)) throw new Error('index.html has no manifest link to leave out')
+      const html = written.replace(manifestLink, '')
       const at = html.indexOf('<script type="module"')
       if (at < 0) throw new Error('index.html has no module script')
       // inline, before the app's module script: it reads the hash before the app rewrites it

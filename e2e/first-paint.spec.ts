@@ -7,6 +7,7 @@ import path from 'node:path'
 import type { Page, Request } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { STATIC_DIR } from './helpers/service'
+import { api, signInAs } from './helpers/api'
 
 /** The home tab's own calls and pictures (its news and review flag, news pictures, banners and tiles). */
 const HOME_CALLS = [
@@ -153,4 +154,65 @@ test('a deep link to no screen leaves the choice to the table of views', async (
   await expect(page.locator('section.page-frame:visible').last()).toBeVisible()
   expect(await page.locator('script[data-launch]').getAttribute('data-launch-done')).toBe('')
   expect(await page.locator('link[data-launch-view]').count()).toBe(0)
+})
+
+/** The demo owner of room 301, who has votings to see. */
+const OWNER = '13900000001'
+
+// screens whose first read the entry page's launch script sends, the read's path under the API,
+// whether the screen needs a session, and a text of the read's answer that the screen then shows
+const LAUNCH_READ_LINKS: [string, (baseURL: string, token?: string) => Promise<{ link: string; read: string; shows: string }>, boolean][] = [
+  ['help documents', async (baseURL) => {
+    const docs = await api(baseURL, '/front/common/helpDoc/list', { page: 1, pageSize: 10 }, undefined, 'GET')
+    return { link: 'pages-mine/help-doc/index', read: '/front/common/helpDoc/list?page=1&pageSize=10', shows: docs.data.items[0].name }
+  }, false],
+  ['news categories', async (baseURL) => {
+    const types = await api(baseURL, '/front/property/hcNoticeNotificationInFormation/getTypeList')
+    return { link: 'pages-notice/other-notice/index', read: '/front/property/hcNoticeNotificationInFormation/getTypeList', shows: types.data[0].typeName }
+  }, false],
+  ['a news detail', async (baseURL) => {
+    const types = await api(baseURL, '/front/property/hcNoticeNotificationInFormation/getTypeList')
+    const news = await api(baseURL, '/front/property/hcNoticeNotificationInFormation/appZJNoticePageList', { page: 1, pageSize: 1, type: types.data[0].id })
+    const id = news.data.items[0].id
+    const detail = await api(baseURL, `/front/property/hcNoticeNotificationInFormation/read/${id}`, {}, undefined, 'GET')
+    return { link: `pages-notice/other-notice-detail/index?at_id=${id}`, read: `/front/property/hcNoticeNotificationInFormation/read/${id}`, shows: detail.data.announcementName }
+  }, false],
+  ['the ballot list', async (baseURL, token) => {
+    const votings = await api(baseURL, '/front/zw/voting/ownerVotingList', {}, token, 'GET')
+    return { link: 'pages-gov/toupiao/index', read: '/front/zw/voting/ownerVotingList', shows: votings.data.items[0].subject }
+  }, true],
+]
+
+for (const [name, find, signedIn] of LAUNCH_READ_LINKS) {
+  test(`a link to ${name} has its first read sent by the launch script, before the screen's code came, and asked once`, async ({ page, baseURL }) => {
+    const token = signedIn ? (await signInAs(page, baseURL!, OWNER)).token : undefined
+    const { link, read, shows } = await find(baseURL!, token)
+    const order: string[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      order.push(url.pathname + url.search)
+    })
+    await page.goto('/#/' + link)
+    await expect(page.locator(`[data-page="${link.split('?')[0]}"]`).getByText(shows).first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    const reads = order.filter((r) => r.endsWith(read))
+    expect(reads).toHaveLength(1)
+    // the screen's own code (its view, which the launch script preloads) was asked for after it
+    const view = new URL(await page.locator('link[data-launch-view]').evaluate((l) => (l as HTMLLinkElement).href)).pathname
+    expect(order.indexOf(reads[0])).toBeGreaterThanOrEqual(0)
+    expect(order.indexOf(reads[0])).toBeLessThan(order.indexOf(view))
+    // taken by the app
+    expect(await page.evaluate(() => (window as unknown as { __launchRead?: unknown }).__launchRead)).toBeUndefined()
+  })
+}
+
+test('a link to a signed-in screen sends no read signed out, and one with a query value that is not plain sends none', async ({ page }) => {
+  const sent: string[] = []
+  page.on('request', (r) => sent.push(new URL(r.url()).pathname))
+  await page.goto('/#/pages-gov/toupiao/index')
+  await expect(page).toHaveURL(/#\/pages\/login\/index/)
+  await page.goto('/#/pages-notice/other-notice-detail/index?at_id=..%2F..%2Fdev')
+  await page.reload()
+  await page.waitForLoadState('networkidle')
+  expect(sent.filter((p) => p.endsWith('/ownerVotingList') || p.includes('/dev'))).toEqual([])
 })

@@ -25,6 +25,14 @@ async function fileSignedIn(baseURL: string, token: string, mobile: string, issu
   return filed.data.ywbh
 }
 
+/**
+ * Resolves once the app has opened its live stream: it starts after the first screen has been
+ * drawn, and what happens before it is open is not sent to it.
+ */
+function streamOpened(page: Page) {
+  return page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/front/messages/stream'))
+}
+
 async function openMineRow(page: Page, label: RegExp | string) {
   await page.goto('/#/pages/mine/index')
   const mine = screen(page, 'pages/mine/index')
@@ -35,7 +43,9 @@ test('a complaint filed signed in shows in 我的投诉; its open detail follows
   const session = await signInAs(page, baseURL!, OWNER)
   const ywbh = await fileSignedIn(baseURL!, session.token, '13712349301', '小区东门的路灯坏了一个多月都没有人来修理')
 
+  const opened = streamOpened(page)
   await openMineRow(page, '我的投诉')
+  await opened
   const list = screen(page, 'pages-mine/my-complaints/index')
   const row = list.getByRole('button', { name: new RegExp(ywbh) })
   await expect(row).toContainText('已受理')
@@ -71,10 +81,12 @@ test('a complaint filed signed in shows in 我的投诉; its open detail follows
 
 test('an owner\'s approval reaches the member\'s open app as a toast and a message', async ({ page, baseURL }) => {
   await signInAs(page, baseURL!, MEMBER)
+  const opened = streamOpened(page)
   await page.goto('/#/pages/mine/index')
   const mine = screen(page, 'pages/mine/index')
   await expect(mine.getByRole('button', { name: /^消息/ })).toBeVisible()
   await expect(mine.getByText('条未读')).toHaveCount(0)
+  await opened
 
   // the owner approves the waiting request, elsewhere
   const owner = await signInThroughService(baseURL!, OWNER)

@@ -185,7 +185,8 @@ test('sign-out takes the account\'s drafts and kept lists off the device; anothe
   const editor = screen(page, 'pages-mine/edit-nickname/index')
   await editor.getByLabel('昵称').fill('三楼的老王')
   expect(await draftKeys(page)).toHaveLength(1)
-  expect((await keptKeys(page)).length).toBeGreaterThan(0)
+  // answers are kept once the first screen has been drawn
+  await expect.poll(async () => (await keptKeys(page)).length).toBeGreaterThan(0)
   await page.reload()
   await expect(screen(page, 'pages-mine/edit-nickname/index').getByText(RESTORED)).toBeVisible()
   await expect(screen(page, 'pages-mine/edit-nickname/index').getByLabel('昵称')).toHaveValue('三楼的老王')
@@ -211,6 +212,9 @@ test('the app is installable: its manifest and service worker satisfy the browse
   await page.goto('/')
   await expect(screen(page, 'pages/index/index')).toBeVisible()
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  // the page links its manifest once the first screen is drawn, not from the entry page
+  expect(await (await page.request.get('/')).text()).not.toContain('rel="manifest"')
+  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest')
   const manifest = await (await page.request.get('/manifest.webmanifest')).json()
   expect(manifest).toMatchObject({ name: 'Tavemir', short_name: 'Tavemir', display: 'standalone', start_url: '/#/pages/index/index' })
   expect(manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])

@@ -12,7 +12,8 @@
 // Lighthouse comes from the npm registry through npx (it is not a dependency of the project);
 // Chromium is Debian's, from CHROME_PATH or PATH. BENCH_RUNS changes the number of runs,
 // BENCH_ONLY=name,name the screens measured (the bare page is always measured), BENCH_REPORTS=dir
-// keeps each run's Lighthouse report there (`<screen>-<run>.json`) for reading its trace.
+// keeps each run's Lighthouse report there (`<screen>-<run>.json`) and the artifacts it was
+// computed from (`<screen>-<run>-artifacts/`, trace and network log) for reading them again.
 import { spawn } from 'node:child_process'
 import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -140,6 +141,8 @@ async function lighthouse(url, chromium, userDataDir, out) {
       '--only-categories=performance',
       '--output=json', `--output-path=${out}`,
       '--quiet',
+      // with BENCH_REPORTS, the gathered trace and network log too (`lighthouse -A=<dir>` audits them again)
+      ...(process.env.BENCH_REPORTS ? [`-GA=${out.replace(/\.json$/, '')}-artifacts`] : []),
     ]
     // not spawnSync: the bare page's server answers from this process's event loop
     const lh = spawn('npx', args, { cwd: root, env: process.env, stdio: ['ignore', 'ignore', 'inherit'] })

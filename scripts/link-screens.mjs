@@ -10,3 +10,21 @@ export const LINK_SCREENS = [
   'src/pages/tousu/complaintReporting/index.vue',
   'src/pages-gov/toupiao/index.vue',
 ]
+
+// The first read of a screen opened by a link, which the entry page's launch script sends while
+// the app's files are still coming; the app takes its answer for the screen's own first call when
+// that call is the same (src/platform/web/launch-reads.ts). Each is the call as the screen makes
+// it: its method, its path under the API's base address (a `{name}` there is the value of `name`
+// in the link's query, sent only when it is letters, digits, "-" or "_"), its body as the app
+// writes it (none for a GET) and whether it is made only signed in. Only reads: a link whose
+// screen the app does not show (a guard sends the resident elsewhere) leaves no trace but the read.
+export const LAUNCH_READS = {
+  'pages-mine/help-doc/index': { method: 'GET', path: '/front/common/helpDoc/list?page=1&pageSize=10' },
+  'pages-notice/other-notice/index': { method: 'POST', path: '/front/property/hcNoticeNotificationInFormation/getTypeList', body: '{}' },
+  'pages-notice/other-notice-detail/index': { method: 'GET', path: '/front/property/hcNoticeNotificationInFormation/read/{at_id}' },
+  'pages-gov/toupiao/index': { method: 'GET', path: '/front/zw/voting/ownerVotingList', signedIn: true },
+}
+
+// Where the app keeps its session (src/stores/user.ts USER_STORE_KEY): the launch script reads the
+// token there, so that a read goes with the same Authorization header as the app's would.
+export const SESSION_STORE_KEY = 'tavemir.user'

@@ -3,6 +3,10 @@
 // system's chromium: icon-192.png and icon-512.png as the logo is, and maskable-512.png with the
 // logo's background to the edges and its drawing inside the middle 60% (the zone every launcher's
 // mask keeps). Run it after changing the logo; the PNGs are committed in public/icons/.
+// Chromium writes them as full-colour PNGs (icon-192.png was 12.7 KB, and the browser fetches it
+// as soon as it reads the manifest); where Debian's pngquant and optipng are installed they are
+// then cut to a palette of at most 256 colours, which the logo's gradient survives (3.9 KB).
+import { spawnSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { chromium } from '@playwright/test'
 
@@ -20,6 +24,9 @@ for (const [name, svg, size] of [['icon-192.png', logo, 192], ['icon-512.png', l
   const sized = svg.replace(/width="96" height="96"/, `width="${size}" height="${size}"`)
   await page.setContent(`<html><body style="margin:0;background:transparent">${sized}</body></html>`)
   await page.locator('svg').screenshot({ path: out(name), omitBackground: true })
+  const quantized = spawnSync('pngquant', ['--quality=85-98', '--speed', '1', '--strip', '--force', '--output', out(name), out(name)], { stdio: 'inherit' })
+  if (quantized.status === 0) spawnSync('optipng', ['-quiet', '-o7', out(name)], { stdio: 'inherit' })
+  else console.warn('pngquant is not installed (apt-get install pngquant optipng): the icon stays full-colour')
   console.log(`public/icons/${name}`)
 }
 await browser.close()

@@ -20,7 +20,7 @@ import type { LiveEvents } from './service/live-events'
 import { useUserStore } from './stores/user'
 import { useTextSizeStore } from './stores/text-size'
 import { applyTextSize } from './platform/web/text-scale'
-import { startServiceWorker } from './platform/web/service-worker'
+import { linkManifest, startServiceWorker } from './platform/web/service-worker'
 
 const HOME = '/pages/index/index'
 
@@ -64,7 +64,7 @@ const host: PlatformHost = createWebHost({
 
 // 4. the request hook, for requests and uploads alike
 configureHttp({
-  host, settings, token: () => user.userInfo.token, onSessionEnded: () => user.clearUserInfo(), account: () => accountOf(user.userInfo),
+  host, settings, token: () => user.userInfo.token, onSessionEnded: () => user.clearUserInfo(), account: () => accountOf(user.userInfo), firstScreenDrawn: firstScreenPainted,
 })
 // drafts and kept lists of an account leave the device when it signs out or another signs in
 guardAccountData(host.storage, () => accountOf(user.userInfo))
@@ -75,7 +75,7 @@ let live: Promise<LiveEvents> | undefined
 watch(() => user.userInfo.token, (token) => {
   // signed out, the module is not fetched at all
   if (!token && !live) return
-  live ??= import('./service/live-events').then((m) => m.createLiveEvents({ host, events: eventBus }))
+  live ??= firstScreenPainted.then(() => import('./service/live-events')).then((m) => m.createLiveEvents({ host, events: eventBus }))
   void live.then((l) => {
     l.stop()
     if (token) l.start()
@@ -109,11 +109,15 @@ warmUpOnFirstInput(() => void loadKeptReads())
 // a new build left waiting takes over here, before any screen (the page then reloads onto it)
 void startServiceWorker().then((reloading) => {
   if (reloading) return
-  // the launch's own work (the update check, the permission notes) comes after the first screen,
-  // its code too: it is not part of the first load; the tabs' code is fetched ahead when idle,
-  // whichever screen the app opened on
+  // the launch's own work (the update check, the permission notes) and the manifest come after the
+  // first screen has been drawn with its first answers (src/platform/web/first-paint.ts), its code
+  // too: it is not part of the first load; the tabs' code is fetched ahead when idle, whichever
+  // screen the app opened on
   return stack.start(location.hash.replace(/^#/, '') || undefined, openGuarded).then(() => {
     prefetch(tabPaths)
-    return import('./app/launch').then((m) => m.onLaunch(host))
+    return firstScreenPainted.then(() => {
+      linkManifest()
+      return import('./app/launch')
+    }).then((m) => m.onLaunch(host))
   })
 })

@@ -27,6 +27,11 @@ export interface HttpDeps {
   onSessionEnded?: () => void
   /** the account whose read answers are kept (src/app/device-data.ts accountOf); GUEST when absent */
   account?: () => string
+  /**
+   * Resolves once the first screen has been drawn with its first answers: the code that keeps read
+   * answers on the device is fetched then, when an answer to keep comes before it (at once when absent).
+   */
+  firstScreenDrawn?: Promise<unknown>
 }
 
 let deps: HttpDeps | undefined
@@ -142,7 +147,10 @@ export async function request<T = any>(options: RequestOptions): Promise<Envelop
   servedFresh()
   if (options.keep) {
     if (keptReads) keptReads.keepFresh(d.host.storage, account, envelope, ...read)
-    else void loadKeptReads().then((m) => m?.keepFresh(d.host.storage, account, envelope, ...read))
+    // kept only for the account still signed in: one that signed out meanwhile left no data behind
+    else void Promise.resolve(d.firstScreenDrawn).then(loadKeptReads).then((m) => {
+      if ((d.account?.() ?? GUEST) === account) m?.keepFresh(d.host.storage, account, envelope, ...read)
+    })
   }
   return envelope
 }

@@ -102,3 +102,43 @@ describe('answers kept on the device', () => {
     await expect(listBills({ room_id: KEPT_MAX + 5 })).rejects.toMatchObject({ message: OFFLINE })
   })
 })
+
+describe('an answer to keep that comes before the code that keeps answers', () => {
+  /** a fresh HttpClient whose kept-answers code is not loaded yet, and a first screen not yet drawn */
+  async function cold() {
+    const world = setupWorld(signedIn(1))
+    vi.resetModules()
+    const http = await import('./http')
+    let drawn!: () => void
+    http.configureHttp({
+      host: world.host,
+      settings: { apiBaseUrl: 'http://app.test/prod-xhl', dataCenterBaseUrl: 'http://app.test/data_center_api' },
+      token: () => world.user.userInfo.token,
+      account: () => (world.user.userInfo.id ? `u${world.user.userInfo.id}` : 'guest'),
+      firstScreenDrawn: new Promise<void>((r) => (drawn = r)),
+    })
+    world.host.reply(sharedPaths.listBills, bills(1))
+    const read = () => http.request({ url: sharedPaths.listBills, method: 'post', data: { room_id: 11 }, keep: true })
+    return { world, read, drawn: () => drawn() }
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 20))
+
+  it('keeps it once the first screen has been drawn, not before', async () => {
+    const { world, read, drawn } = await cold()
+    expect((await read()).data).toEqual(bills(1).data)
+    await settle()
+    expect(kept(world)).toEqual([])
+    drawn()
+    await settle()
+    expect(kept(world)).toHaveLength(1)
+  })
+
+  it('keeps nothing when the account signed out or changed meanwhile', async () => {
+    const { world, read, drawn } = await cold()
+    await read()
+    world.user.setUserInfo(signedIn(2))
+    drawn()
+    await settle()
+    expect(kept(world)).toEqual([])
+  })
+})

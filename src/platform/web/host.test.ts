@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/app/settings'
 import { FakeHost } from '@/platform/testing/fake-host'
 import { createWebHost } from './host'
+import { dropLaunchRead } from './launch-reads'
+import { USER_STORE_KEY } from '@/stores/user'
+import { LAUNCH_READS, LINK_SCREENS, SESSION_STORE_KEY } from '../../../scripts/link-screens.mjs'
 
 // the Vant feedback plays no part here
 vi.mock('./feedback', () => Object.fromEntries(
@@ -152,5 +155,69 @@ describe('web host: downloads', () => {
     vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('gone', { status: 404 }))
     await expect(host.downloadFile(SERVICE_DOC)).rejects.toThrow('404')
     expect(opened[0].closed).toBe(true)
+  })
+})
+
+describe('web host: the first read sent by the launch script', () => {
+  const host = createWebHost({ nav: new FakeHost().nav, setTitle: () => {} })
+  const URL_ = 'http://app.test/prod-xhl/front/common/helpDoc/list'
+  const page = window as unknown as { __launchRead?: { key: string; auth: string; answer: Promise<Response> } }
+  const answer = (body: unknown) => new Response(JSON.stringify(body), { status: 200 })
+  let fetching: { mockImplementation: (run: (url: unknown, init: unknown) => Promise<Response>) => void } & Parameters<typeof expect>[0]
+  beforeEach(() => {
+    fetching = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => answer({ code: 200, from: 'network' }))
+  })
+  afterEach(() => {
+    page.__launchRead = undefined
+    vi.restoreAllMocks()
+  })
+  const call = (over: Partial<{ url: string; method: 'get' | 'post'; data: unknown; header: Record<string, string>; timeout: number }> = {}) =>
+    host.request({ url: URL_, method: 'get', data: { page: 1, pageSize: 10 }, header: { platform: 'app', Authorization: 't1' }, timeout: 1000, ...over })
+  const launched = (answered: Promise<Response> = Promise.resolve(answer({ code: 200, from: 'launch' }))) => {
+    page.__launchRead = { key: `GET ${URL_}?page=1&pageSize=10 `, auth: 't1', answer: answered }
+  }
+
+  it('answers the same call from it, once; the next call asks the service', async () => {
+    launched()
+    expect((await call()).data).toEqual({ code: 200, from: 'launch' })
+    expect(fetching).not.toHaveBeenCalled()
+    expect((await call()).data).toEqual({ code: 200, from: 'network' })
+    expect(fetching).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['another page', { data: { page: 2, pageSize: 10 } }],
+    ['another method and body', { method: 'post' as const }],
+    ['another address', { url: URL_ + 'x' }],
+    ['another session', { header: { platform: 'app', Authorization: 't2' } }],
+    ['no session', { header: { platform: 'app' } }],
+  ])('does not answer %s from it, and keeps it for the same call', async (_, over) => {
+    launched()
+    expect((await call(over)).data).toEqual({ code: 200, from: 'network' })
+    expect((await call()).data).toEqual({ code: 200, from: 'launch' })
+  })
+
+  it('asks the service when the launch read failed, and keeps the call\'s time limit when it never answers', async () => {
+    launched(Promise.reject(new TypeError('Failed to fetch')))
+    expect((await call()).data).toEqual({ code: 200, from: 'network' })
+
+    launched(new Promise<Response>(() => {}))
+    fetching.mockImplementation((_url: unknown, init: unknown) => new Promise((_, reject) => {
+      const signal = (init as RequestInit).signal!
+      if (signal.aborted) reject(signal.reason)
+      signal.addEventListener('abort', () => reject(signal.reason))
+    }))
+    await expect(call({ timeout: 50 })).rejects.toThrow(/timed out/)
+  })
+
+  it('was sent with the session the app keeps, for screens that the launch script preloads', () => {
+    expect(SESSION_STORE_KEY).toBe(USER_STORE_KEY)
+    for (const path of Object.keys(LAUNCH_READS)) expect(LINK_SCREENS).toContain(`src/${path}.vue`)
+  })
+
+  it('is not used once the first screen has been drawn', async () => {
+    launched()
+    dropLaunchRead()
+    expect((await call()).data).toEqual({ code: 200, from: 'network' })
   })
 })

@@ -7,7 +7,8 @@ import { encodeQuery } from '@/interceptors/request'
 import * as feedback from './feedback'
 import { warmUpOnFirstInput } from './feedback'
 import { createDomOverlay } from './overlay'
-import { firstScreenPainted } from './first-paint'
+import { firstScreenPainted, foregroundCall } from './first-paint'
+import { dropLaunchRead, takeLaunchRead } from './launch-reads'
 import { keepSpareWindow, openOutside, reserveOutsideWindow, webTarget } from './links'
 
 function osOf(ua: string): { osPlatform: string; osName: string } {
@@ -24,6 +25,11 @@ async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Pro
   } finally {
     clearTimeout(timer)
   }
+}
+
+/** The answer, or the signal's reason once it aborts (the call's time limit). */
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal): Promise<T> {
+  return Promise.race([answer, new Promise<T>((_, reject) => signal.addEventListener('abort', () => reject(signal.reason), { once: true }))])
 }
 
 async function readBody(res: Response): Promise<unknown> {
@@ -68,6 +74,7 @@ export interface WebHostParts {
 
 export function createWebHost(parts: WebHostParts): PlatformHost {
   warmUpOnFirstInput(() => void files())
+  void firstScreenPainted.then(dropLaunchRead)
   const permissionListeners: PermissionRequestEvents[] = []
   const info = (): AppInfo => ({
     platformId: appConfiguration.platformId,
@@ -192,13 +199,20 @@ export function createWebHost(parts: WebHostParts): PlatformHost {
         ;(init.headers as Record<string, string>)['Content-Type'] = 'application/json'
         init.body = JSON.stringify(req.data ?? {})
       }
-      // the first screen's own calls go at once (its largest paint is often what they bring); the
-      // app's background calls wait for its first paint
+      // the first screen's own calls go at once (its largest paint is often what they bring), and
+      // the app's background calls wait until the screen has been drawn with their answers
       if (req.background) await firstScreenPainted
-      return withTimeout(req.timeout, async (signal) => {
-        const res = await fetch(url, { ...init, signal })
-        return { statusCode: res.status, data: await readBody(res) }
-      })
+      const answered = req.background ? undefined : foregroundCall()
+      try {
+        return await withTimeout(req.timeout, async (signal) => {
+          // the screen opened by a link may find its first read sent already by the launch script
+          const early = takeLaunchRead(init.method!, url, init.body as string | undefined, (init.headers as Record<string, string>).Authorization)
+          const res = (early && (await untilAborted(early, signal).catch(() => undefined))) || (await fetch(url, { ...init, signal }))
+          return { statusCode: res.status, data: await readBody(res) }
+        })
+      } finally {
+        answered?.()
+      }
     },
     openEventStream(url, handlers) {
       const source = new EventSource(url)

@@ -10,7 +10,24 @@
  * waiting for the next start.
  */
 
+import { firstScreenPainted } from './first-paint'
+
 const WORKER = '/sw.js'
+/** The app's manifest: the build leaves its link out of the entry page; the app adds it. */
+const MANIFEST = '/manifest.webmanifest'
+
+/**
+ * The page's manifest link, added once the first screen has been drawn: the browser reads the
+ * manifest and fetches its icon as soon as it finds the link, which on a slow connection took a
+ * share of the first screen's files. An installed app and the install prompt find it as before.
+ */
+export function linkManifest(doc: Document = document): void {
+  if (doc.querySelector('link[rel="manifest"]')) return
+  const link = doc.createElement('link')
+  link.rel = 'manifest'
+  link.href = MANIFEST
+  doc.head.appendChild(link)
+}
 
 export function supported(): boolean {
   return import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator && window.isSecureContext
@@ -36,7 +53,8 @@ export function activateWaiting(registration: ServiceWorkerRegistration | undefi
 /**
  * At the start, before the first screen: a worker left waiting by an earlier visit takes over and
  * the page reloads onto the new build (answers true: do not start the app now). Otherwise answers
- * false at once, and registers the worker once the page has loaded (it never delays the first screen).
+ * false at once, and registers the worker once the page has loaded and the first screen has been
+ * drawn (a new worker fetches every file of the app: it never delays the first screen).
  */
 export async function startServiceWorker(): Promise<boolean> {
   if (!supported()) return false
@@ -51,7 +69,7 @@ export async function startServiceWorker(): Promise<boolean> {
     location.reload()
     return true
   }
-  const register = () => void navigator.serviceWorker.register(WORKER, { scope: '/' }).catch(() => undefined)
+  const register = () => void firstScreenPainted.then(() => navigator.serviceWorker.register(WORKER, { scope: '/' })).catch(() => undefined)
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })
   return false
