@@ -182,33 +182,39 @@ const PRELOAD_FUNCTION = `function preload(list, view) {
  * The launch script's function that sends a screen's first read ([method, path, body or null,
  * signed in only], from LAUNCH_READS) as the app would: the same address (the API's base address
  * taken against the page's origin, as the app's settings take it), the same headers (the session's
- * token from where the app keeps it) and body. The answer waits in \`__launchRead\` for the app
- * (src/platform/web/launch-reads.ts). A \`{name}\` in the path is the link query's value of
- * \`name\`, only when it is letters, digits, "-" and "_" (written as it is, the app writes it the
- * same); without one, or signed out for a signed-in read, nothing is sent.
+ * token from where the app keeps it) and body. The answer waits in `__launchReads` for the app
+ * (src/platform/web/launch-reads.ts). In the path and the body, `{q.name}` is the link query's value
+ * of `name` and `{s.a.b}` the kept session's `userInfo.a.b`; in the path only a value of letters,
+ * digits, "-" and "_" (written as it is: the app writes it the same), in the body any, as JSON. A
+ * value that is missing, or signed out for a signed-in read: nothing is sent.
  */
 const LAUNCH_READ_FUNCTION = `function sendRead(read) {
   try {
     var session = JSON.parse(localStorage.getItem(sessionKey) || 'null')
-    var token = session && session.userInfo && session.userInfo.token
+    var user = session && session.userInfo
+    var token = user && user.token
     if (read[3] && !token) return
     var query = location.hash.split('?')[1] || ''
     var whole = true
-    var address = read[1].replace(/\\{(\\w+)\\}/g, function (_, name) {
-      var found = new RegExp('(?:^|&)' + name + '=([\\\\w-]+)(?:&|$)').exec(query)
-      if (!found) whole = false
-      return found ? found[1] : ''
-    })
+    var fill = function (text, json) {
+      return text.replace(/\\{([qs])\\.([\\w.]+)\\}/g, function (_, from, name) {
+        var value = user
+        if (from === 'q') {
+          var found = new RegExp('(?:^|&)' + name + '=([^&]*)').exec(query)
+          value = found ? found[1] : null
+        } else name.split('.').forEach(function (key) { value = value == null ? null : value[key] })
+        if (value == null || value === '' || (!json && !/^[\\w-]+$/.test(value))) whole = false
+        return json ? JSON.stringify(value) : value
+      })
+    }
+    var address = fill(read[1])
+    var body = read[2] === null ? undefined : fill(read[2], true)
     if (!whole) return
     var url = (apiBase.charAt(0) === '/' ? (location.origin + apiBase).replace(/\\/$/, '') : apiBase) + address
     var headers = { platform: 'app' }
     if (token) headers.Authorization = token
-    if (read[2] !== null) headers['Content-Type'] = 'application/json'
-    window.__launchRead = {
-      key: read[0] + ' ' + url + ' ' + (read[2] === null ? '' : read[2]),
-      auth: token || '',
-      answer: fetch(url, { method: read[0], headers: headers, body: read[2] === null ? undefined : read[2] }),
-    }
+    if (body !== undefined) headers['Content-Type'] = 'application/json'
+    ;(window.__launchReads = window.__launchReads || []).push({ key: read[0] + ' ' + url + ' ' + (body === undefined ? '' : body), auth: token || '', answer: fetch(url, { method: read[0], headers: headers, body: body }) })
   } catch (e) {
     // no storage, or a session that cannot be read: the app makes the call itself
   }
@@ -297,15 +303,17 @@ preload(${JSON.stringify(files)}, ${JSON.stringify(path)})
       if (!home.length) throw new Error(`no chunk for ${HOME_VIEW}`)
       const missing = LINK_SCREENS.filter((v) => !links[v.slice(4, -4)])
       if (missing.length) throw new Error(`no chunk for ${missing.join(', ')}`)
-      const unknownReads = Object.keys(LAUNCH_READS).filter((path) => !links[path])
+      const homePath = HOME_VIEW.slice(4, -4)
+      const unknownReads = Object.keys(LAUNCH_READS).filter((path) => !links[path] && path !== homePath)
       if (unknownReads.length) throw new Error(`a launch read for a screen that is not opened by a link: ${unknownReads.join(', ')}`)
-      const reads = Object.fromEntries(Object.entries(LAUNCH_READS).map(([path, r]) => [path, [r.method, r.path, r.body ?? null, r.signedIn ? 1 : 0]]))
+      const reads = Object.fromEntries(Object.entries(LAUNCH_READS).map(([path, r]) => [path, r.map((one) => [one.method, one.path, one.body ?? null, one.signedIn ? 1 : 0])]))
       const launchSource = minified(`// Preloads what the screen at the launch address needs, and sends its first read (written by the build).
 (function (home, links, reads, apiBase, sessionKey) {
   ${PRELOAD_FUNCTION.replace(/\n/g, '\n  ')}
   ${LAUNCH_READ_FUNCTION.replace(/\n/g, '\n  ')}
   var path = location.hash.replace(/^#\\/*/, '').split('?')[0]
-  if (Object.prototype.hasOwnProperty.call(reads, path)) sendRead(reads[path])
+  var screenReads = Object.prototype.hasOwnProperty.call(reads, path || home) && reads[path || home]
+  for (var r = 0; screenReads && r < screenReads.length; r++) sendRead(screenReads[r])
   if (!path || path === home) preload(${JSON.stringify(home)})
   // a screen's path names its launch entry: letters, digits, "-", "_" and "/" between them, never ".."
   else if (/^[\\w-]+(\\/[\\w-]+)*$/.test(path)) {

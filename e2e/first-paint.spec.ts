@@ -161,7 +161,15 @@ const OWNER = '13900000001'
 
 // screens whose first read the entry page's launch script sends, the read's path under the API,
 // whether the screen needs a session, and a text of the read's answer that the screen then shows
-const LAUNCH_READ_LINKS: [string, (baseURL: string, token?: string) => Promise<{ link: string; read: string; shows: string }>, boolean][] = [
+type Session = { token: string; user: Record<string, any> }
+const LAUNCH_READ_LINKS: [string, (baseURL: string, session?: Session) => Promise<{ link: string; read: string; shows: string; alsoRead?: string }>, boolean][] = [
+  ['the home tab', async (baseURL) => {
+    const news = await api(baseURL, '/front/property/hcNoticeNotificationInFormation/appIndexZJNoticePageList')
+    return {
+      link: 'pages/index/index', read: '/front/property/hcNoticeNotificationInFormation/appIndexZJNoticePageList', shows: news.data[0].announcementName,
+      alsoRead: '/front/zg/common/common/isAppExamine',
+    }
+  }, false],
   ['help documents', async (baseURL) => {
     const docs = await api(baseURL, '/front/common/helpDoc/list', { page: 1, pageSize: 10 }, undefined, 'GET')
     return { link: 'pages-mine/help-doc/index', read: '/front/common/helpDoc/list?page=1&pageSize=10', shows: docs.data.items[0].name }
@@ -177,16 +185,20 @@ const LAUNCH_READ_LINKS: [string, (baseURL: string, token?: string) => Promise<{
     const detail = await api(baseURL, `/front/property/hcNoticeNotificationInFormation/read/${id}`, {}, undefined, 'GET')
     return { link: `pages-notice/other-notice-detail/index?at_id=${id}`, read: `/front/property/hcNoticeNotificationInFormation/read/${id}`, shows: detail.data.announcementName }
   }, false],
-  ['the ballot list', async (baseURL, token) => {
-    const votings = await api(baseURL, '/front/zw/voting/ownerVotingList', {}, token, 'GET')
+  ['the bills list', async (baseURL, session) => {
+    const bills = await api(baseURL, '/api/front/bill/list', { room_id: session!.user.bindHouse.room_id, status: 0 }, session!.token)
+    return { link: 'pages-wy/jiaofei/billList', read: '/api/front/bill/list', shows: bills.data[0].name }
+  }, true],
+  ['the ballot list', async (baseURL, session) => {
+    const votings = await api(baseURL, '/front/zw/voting/ownerVotingList', {}, session!.token, 'GET')
     return { link: 'pages-gov/toupiao/index', read: '/front/zw/voting/ownerVotingList', shows: votings.data.items[0].subject }
   }, true],
 ]
 
 for (const [name, find, signedIn] of LAUNCH_READ_LINKS) {
   test(`a link to ${name} has its first read sent by the launch script, before the screen's code came, and asked once`, async ({ page, baseURL }) => {
-    const token = signedIn ? (await signInAs(page, baseURL!, OWNER)).token : undefined
-    const { link, read, shows } = await find(baseURL!, token)
+    const session = signedIn ? await signInAs(page, baseURL!, OWNER) : undefined
+    const { link, read, shows, alsoRead } = await find(baseURL!, session)
     const order: string[] = []
     page.on('request', (r) => {
       const url = new URL(r.url())
@@ -197,12 +209,13 @@ for (const [name, find, signedIn] of LAUNCH_READ_LINKS) {
     await page.waitForLoadState('networkidle')
     const reads = order.filter((r) => r.endsWith(read))
     expect(reads).toHaveLength(1)
-    // the screen's own code (its view, which the launch script preloads) was asked for after it
-    const view = new URL(await page.locator('link[data-launch-view]').evaluate((l) => (l as HTMLLinkElement).href)).pathname
+    // the screen's own code (its view, the first file the launch script preloads) was asked for after it
+    const view = new URL(await page.locator('link[data-launch]').first().evaluate((l) => (l as HTMLLinkElement).href)).pathname
     expect(order.indexOf(reads[0])).toBeGreaterThanOrEqual(0)
     expect(order.indexOf(reads[0])).toBeLessThan(order.indexOf(view))
+    if (alsoRead) expect(order.filter((r) => r.endsWith(alsoRead))).toHaveLength(1)
     // taken by the app
-    expect(await page.evaluate(() => (window as unknown as { __launchRead?: unknown }).__launchRead)).toBeUndefined()
+    expect(await page.evaluate(() => (window as unknown as { __launchReads?: unknown }).__launchReads)).toBeUndefined()
   })
 }
 

@@ -7,7 +7,7 @@ export interface LaunchRead {
   body?: string
   signedIn?: boolean
 }
-/** The first read of some screens opened by a link, by screen path. */
-export const LAUNCH_READS: Readonly<Record<string, LaunchRead>>
+/** The first reads of the home tab and of some screens opened by a link, by screen path. */
+export const LAUNCH_READS: Readonly<Record<string, readonly LaunchRead[]>>
 /** The local storage key of the app's session. */
 export const SESSION_STORE_KEY: string

@@ -111,7 +111,7 @@ function scrollParent(el: HTMLElement): Scroller {
  * scroll height and position are those of the whole list; each row element carries its index in
  * `data-index`. A row's height is measured each time its element is created and kept; a row not
  * drawn yet counts as the mean of the measured ones. The nearest scrolling ancestor is watched
- * (once a frame at most), and the rows drawn follow it.
+ * (in its scroll events, once a frame), and the rows drawn follow it.
  */
 export function useWindowedRows(count: () => number, rows: Ref<HTMLElement | undefined>, options: { first?: () => unknown } = {}) {
   const heights = new RowHeights()
@@ -201,6 +201,21 @@ export function useWindowedRows(count: () => number, rows: Ref<HTMLElement | und
     if (changed) version.value++
   }
 
+  /**
+   * The browser fires scroll events once a frame, before the frame's animation callbacks: the rows
+   * are chosen right there, while the page is close to how the last frame laid it out. By the
+   * animation callbacks the list's own scroll handling (Vant's end check, which shows its loading
+   * row) has changed the page, and reading the view's geometry there costs a style and layout
+   * pass of its own before the new rows are drawn and laid out again.
+   */
+  function onScroll() {
+    if (frame) {
+      cancelAnimationFrame(frame)
+      frame = 0
+    }
+    update()
+  }
+
   function onFocusIn(event: FocusEvent) {
     const row = (event.target as HTMLElement | null)?.closest?.('[data-index]') as HTMLElement | null
     focused = row ? Number(row.dataset.index) : -1
@@ -232,7 +247,7 @@ export function useWindowedRows(count: () => number, rows: Ref<HTMLElement | und
     const el = rows.value
     if (!el) return
     scroller = scrollParent(el)
-    scroller.addEventListener('scroll', schedule, { passive: true })
+    scroller.addEventListener('scroll', onScroll, { passive: true })
     window.addEventListener('resize', schedule, { passive: true })
     el.addEventListener('focusin', onFocusIn)
     el.addEventListener('focusout', onFocusOut)
@@ -240,7 +255,7 @@ export function useWindowedRows(count: () => number, rows: Ref<HTMLElement | und
     update()
   })
   onBeforeUnmount(() => {
-    scroller?.removeEventListener('scroll', schedule)
+    scroller?.removeEventListener('scroll', onScroll)
     window.removeEventListener('resize', schedule)
     if (frame) cancelAnimationFrame(frame)
     observer?.disconnect()

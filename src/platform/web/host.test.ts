@@ -161,20 +161,23 @@ describe('web host: downloads', () => {
 describe('web host: the first read sent by the launch script', () => {
   const host = createWebHost({ nav: new FakeHost().nav, setTitle: () => {} })
   const URL_ = 'http://app.test/prod-xhl/front/common/helpDoc/list'
-  const page = window as unknown as { __launchRead?: { key: string; auth: string; answer: Promise<Response> } }
+  const page = window as unknown as { __launchReads?: { key: string; auth: string; answer: Promise<Response> }[] }
   const answer = (body: unknown) => new Response(JSON.stringify(body), { status: 200 })
   let fetching: { mockImplementation: (run: (url: unknown, init: unknown) => Promise<Response>) => void } & Parameters<typeof expect>[0]
   beforeEach(() => {
     fetching = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => answer({ code: 200, from: 'network' }))
   })
   afterEach(() => {
-    page.__launchRead = undefined
+    page.__launchReads = undefined
     vi.restoreAllMocks()
   })
   const call = (over: Partial<{ url: string; method: 'get' | 'post'; data: unknown; header: Record<string, string>; timeout: number }> = {}) =>
     host.request({ url: URL_, method: 'get', data: { page: 1, pageSize: 10 }, header: { platform: 'app', Authorization: 't1' }, timeout: 1000, ...over })
   const launched = (answered: Promise<Response> = Promise.resolve(answer({ code: 200, from: 'launch' }))) => {
-    page.__launchRead = { key: `GET ${URL_}?page=1&pageSize=10 `, auth: 't1', answer: answered }
+    page.__launchReads = [
+      { key: `POST ${URL_}x {}`, auth: 't1', answer: Promise.resolve(answer({ code: 200, from: 'the other read' })) },
+      { key: `GET ${URL_}?page=1&pageSize=10 `, auth: 't1', answer: answered },
+    ]
   }
 
   it('answers the same call from it, once; the next call asks the service', async () => {
@@ -197,9 +200,10 @@ describe('web host: the first read sent by the launch script', () => {
     expect((await call()).data).toEqual({ code: 200, from: 'launch' })
   })
 
-  it('asks the service when the launch read failed, and keeps the call\'s time limit when it never answers', async () => {
+  it('fails the call when the launch read failed, as the call itself would have, and keeps the call\'s time limit when it never answers', async () => {
     launched(Promise.reject(new TypeError('Failed to fetch')))
-    expect((await call()).data).toEqual({ code: 200, from: 'network' })
+    await expect(call()).rejects.toThrow('Failed to fetch')
+    expect(fetching).not.toHaveBeenCalled()
 
     launched(new Promise<Response>(() => {}))
     fetching.mockImplementation((_url: unknown, init: unknown) => new Promise((_, reject) => {
@@ -210,9 +214,9 @@ describe('web host: the first read sent by the launch script', () => {
     await expect(call({ timeout: 50 })).rejects.toThrow(/timed out/)
   })
 
-  it('was sent with the session the app keeps, for screens that the launch script preloads', () => {
+  it('was sent with the session the app keeps, for the home tab or a screen that the launch script preloads', () => {
     expect(SESSION_STORE_KEY).toBe(USER_STORE_KEY)
-    for (const path of Object.keys(LAUNCH_READS)) expect(LINK_SCREENS).toContain(`src/${path}.vue`)
+    for (const path of Object.keys(LAUNCH_READS)) expect(['src/pages/index/index.vue', ...LINK_SCREENS]).toContain(`src/${path}.vue`)
   })
 
   it('is not used once the first screen has been drawn', async () => {

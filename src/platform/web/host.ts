@@ -205,9 +205,10 @@ export function createWebHost(parts: WebHostParts): PlatformHost {
       const answered = req.background ? undefined : foregroundCall()
       try {
         return await withTimeout(req.timeout, async (signal) => {
-          // the screen opened by a link may find its first read sent already by the launch script
+          // the launch screen may find its first read sent already by the launch script: its answer,
+          // or its failure, is this call's
           const early = takeLaunchRead(init.method!, url, init.body as string | undefined, (init.headers as Record<string, string>).Authorization)
-          const res = (early && (await untilAborted(early, signal).catch(() => undefined))) || (await fetch(url, { ...init, signal }))
+          const res = await (early ? untilAborted(early, signal) : fetch(url, { ...init, signal }))
           return { statusCode: res.status, data: await readBody(res) }
         })
       } finally {
