@@ -1,6 +1,8 @@
 /** Public lists cached the way HTTP does it: Cache-Control, a weak ETag answered with 304, Vary. */
+import { hash } from 'node:crypto'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import { recentHashes } from '../src/core/public-lists'
 import { API, startService, type TestService } from './helpers'
 
 const HELP = `${API}/front/common/helpDoc/list?page=1&pageSize=20`
@@ -12,6 +14,7 @@ const LISTS = [
 const CACHING = 'public, max-age=60, stale-while-revalidate=300'
 
 const get = (s: TestService, url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers })
+const sha1 = (text: string) => hash('sha1', text, 'base64')
 
 describe('a public list', () => {
   it.each(LISTS)('%s: cacheable, with a weak ETag that an unchanged answer meets with 304', async (_name, url) => {
@@ -44,8 +47,20 @@ describe('a public list', () => {
     expect(after.statusCode).toBe(200)
     expect(after.json().data.items[0].name).toBe('改过的标题')
     expect(after.headers.etag).not.toBe(first.headers.etag)
+    // the ETag of each is the hash of its own text, also when the first text comes back
+    await s.db.updateTable('help_docs').set({ name: first.json().data.items[0].name }).where('id', '=', first.json().data.items[0].id).execute()
+    const back = await get(s, HELP)
+    expect(back.body).toBe(first.body)
+    for (const res of [first, after, back]) expect(res.headers.etag).toBe(`W/"${sha1(res.body)}"`)
     await s.db.deleteFrom('help_docs').where('id', '=', first.json().data.items[0].id).execute()
     expect((await get(s, HELP)).json().data.total).toBe(first.json().data.total - 1)
+  })
+
+  it('hashes each answer text for its ETag as sent: texts seen again, new ones, ones of the same length, ones no longer kept', () => {
+    const hashOf = recentHashes(2)
+    const built = (n: number) => ['{"code":200,"data":[', Array.from({ length: n }, (_, i) => `{"id":${i},"label":"第${i}项"}`).join(','), ']}'].join('')
+    const texts = ['a', 'b', 'a', 'c', 'a', 'b', 'b', 'd', 'c', built(40), built(40), built(41), 'a', built(40)]
+    for (const text of texts) expect(hashOf(text)).toBe(sha1(text))
   })
 
   it('is asked for at every use with PUBLIC_MAX_AGE=0, still answered 304 when unchanged', async () => {

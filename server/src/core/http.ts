@@ -181,14 +181,23 @@ declare module 'fastify' {
  * (JSON reads 1e999 as Infinity, and a schema's maximum lets Infinity through).
  */
 function unsafeNumberAt(value: unknown, path: string, depth = 0): string | null {
-  if (typeof value === 'number') return Number.isFinite(value) && Math.abs(value) <= Number.MAX_SAFE_INTEGER ? null : path
+  if (typeof value === 'number') return isSafeNumber(value) ? null : path
   if (depth > 32 || value === null || typeof value !== 'object') return null
-  for (const [key, inner] of Object.entries(value)) {
-    const found = unsafeNumberAt(inner, `${path}/${key}`, depth + 1)
-    if (found !== null) return found
+  // every request passes here: no array of entries, and a path only for what is looked into
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue
+    const inner = (value as Record<string, unknown>)[key]
+    if (typeof inner === 'number') {
+      if (!isSafeNumber(inner)) return `${path}/${key}`
+    } else if (inner !== null && typeof inner === 'object') {
+      const found = unsafeNumberAt(inner, `${path}/${key}`, depth + 1)
+      if (found !== null) return found
+    }
   }
   return null
 }
+
+const isSafeNumber = (value: number) => Number.isFinite(value) && Math.abs(value) <= Number.MAX_SAFE_INTEGER
 
 /**
  * Fastify options that keep client mistakes in the envelope before a route is found: a URL that

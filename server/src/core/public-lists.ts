@@ -26,6 +26,29 @@ export function publicCaching(maxAge: number): string {
   return maxAge > 0 ? `public, max-age=${maxAge}, stale-while-revalidate=${STALE_WHILE_REVALIDATE}` : 'public, no-cache'
 }
 
+/** How many answers' hashes the lists keep: each list's answer to its most common request. */
+const RECENT_ANSWERS = 8
+
+/**
+ * The ETag's hash of an answer (sha1, base64), computed once for each answer text while that text
+ * is among the last few hashed: every resident asks for the same few answers, and comparing the
+ * new text with one kept costs far less than hashing it again. A text kept is only compared, so
+ * the ETag of every answer is the hash of what is sent.
+ */
+export function recentHashes(size = RECENT_ANSWERS): (payload: string) => string {
+  const texts: string[] = []
+  const hashes: string[] = []
+  let next = 0
+  return (payload) => {
+    for (let i = 0; i < texts.length; i++) if (texts[i] === payload) return hashes[i]
+    const value = hash('sha1', payload, 'base64')
+    texts[next] = payload
+    hashes[next] = value
+    next = (next + 1) % size
+    return value
+  }
+}
+
 /**
  * Declares public lists: the routes `declare` adds to `lists` are in a scope of their own, which
  * gives their answers the headers above. A route whose answer depends on the caller or changes
@@ -34,8 +57,7 @@ export function publicCaching(maxAge: number): string {
 export function publicLists(app: FastifyInstance, maxAge: number, declare: (lists: FastifyInstance) => void): void {
   const caching = publicCaching(maxAge)
   app.register(async (lists) => {
-    // one call per answer instead of a hash object made, fed and read for each
-    await lists.register(fastifyEtag, { weak: true, hashFn: (payload: string) => hash('sha1', payload, 'base64') })
+    await lists.register(fastifyEtag, { weak: true, hashFn: recentHashes() })
     // before serialization: the envelope says whether the answer is a success (a 304 made from it
     // later keeps these headers, as it must)
     lists.addHook('preSerialization', (_request, reply, payload, done) => {

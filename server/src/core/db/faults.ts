@@ -121,11 +121,16 @@ export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(r
 
 /**
  * Permits for a limited resource (connections of a pool), handed out in the order asked for; a
- * wait ends at a given time with the error `late()` makes.
+ * wait ends at a given time with the error `late()` makes. The waits share one timer, set for the
+ * earliest end among them: under load most takes wait a moment, and a timer made and cleared for
+ * each would cost more than the wait's own bookkeeping.
  */
 export class Permits {
   #free: number
-  readonly #waiting: { granted: () => void; refused: (error: Error) => void; timer: NodeJS.Timeout }[] = []
+  readonly #waiting: { until: number; late: () => Error; done: (error?: Error) => void }[] = []
+  #timer: NodeJS.Timeout | undefined
+  /** when the timer fires (Infinity: no timer) */
+  #timerAt = Infinity
 
   constructor(count: number) {
     this.#free = count
@@ -133,31 +138,47 @@ export class Permits {
 
   /** Resolves once a permit is this caller's; rejects with late() if none is free by `until`. */
   take(until: number, late: () => Error): Promise<void> {
+    return new Promise((granted, refused) => this.takeThen(until, late, (error) => (error ? refused(error) : granted())))
+  }
+
+  /**
+   * As take, with a callback instead of a promise: called before takeThen returns when a permit is
+   * free, later when one is given back to this caller, or with late() at `until`.
+   */
+  takeThen(until: number, late: () => Error, done: (error?: Error) => void): void {
     if (this.#free > 0 && this.#waiting.length === 0) {
       this.#free--
-      return Promise.resolve()
+      done()
+      return
     }
-    return new Promise((granted, refused) => {
-      const entry = {
-        granted,
-        refused,
-        timer: setTimeout(() => {
-          const at = this.#waiting.indexOf(entry)
-          if (at >= 0) this.#waiting.splice(at, 1)
-          refused(late())
-        }, Math.max(0, until - Date.now())),
-      }
-      this.#waiting.push(entry)
-    })
+    this.#waiting.push({ until, late, done })
+    if (until < this.#timerAt) this.#arm(until)
   }
 
   give(): void {
+    // the timer stays: when it fires it finds the waits past their end, if any, and is set again
+    // for the earliest end of those left
     const next = this.#waiting.shift()
-    if (next) {
-      clearTimeout(next.timer)
-      next.granted()
-    } else {
-      this.#free++
-    }
+    if (next) next.done()
+    else this.#free++
+  }
+
+  #arm(at: number): void {
+    clearTimeout(this.#timer)
+    this.#timerAt = at
+    this.#timer = setTimeout(() => this.#refuseLate(), Math.max(0, at - Date.now()))
+  }
+
+  #refuseLate(): void {
+    this.#timer = undefined
+    this.#timerAt = Infinity
+    // the timer's clock may run a millisecond behind Date.now()
+    const now = Date.now() + 1
+    const late = this.#waiting.filter((w) => w.until <= now)
+    if (late.length > 0) this.#waiting.splice(0, this.#waiting.length, ...this.#waiting.filter((w) => w.until > now))
+    let next = Infinity
+    for (const w of this.#waiting) next = Math.min(next, w.until)
+    if (next < Infinity) this.#arm(next)
+    for (const w of late) w.done(w.late())
   }
 }

@@ -109,9 +109,12 @@ const INT8 = 20
  * 64-bit integers (times in milliseconds, COUNT, SUM of integers) come back as numbers, as they
  * do from SQLite; every such value of this service is far below 2^53.
  */
+const int8AsNumber = (value: string) => Number(value)
+// the driver asks for each column's parser on every result: one function for them all, rather than
+// a new one each time (which also kept the row parser from settling on the functions it calls)
 const pgTypes: pg.CustomTypesConfig = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 && format !== 'binary' ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+    oid === INT8 && format !== 'binary' ? int8AsNumber : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 }
 
 /** The typed query builder over a pool of connections to the PostgreSQL database at url. */

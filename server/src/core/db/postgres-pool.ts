@@ -47,7 +47,7 @@ const BUSY_CODES: Record<string, string> = {
 
 /**
  * Failures that mean the database cannot be reached: the network, a server shutting down or
- * starting, a refused sign-in, a missing database.
+ * starting, a connection attempt past its time-out, a refused sign-in, a missing database.
  */
 const UNREACHABLE_CODES = new Set([
   'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'EPIPE',
@@ -57,11 +57,17 @@ const UNREACHABLE_CODES = new Set([
 export function isUnreachable(error: unknown): boolean {
   const code = String((error as { code?: unknown })?.code ?? '')
   if (UNREACHABLE_CODES.has(code) || code.startsWith('08')) return true
-  return /Connection terminated|timeout exceeded when trying to connect|not queryable|connection timeout/i
+  return /Connection terminated|timeout exceeded when trying to connect|not queryable|connection timeout|^timeout expired$/i
     .test(String((error as Error)?.message ?? ''))
 }
 
-const reasonOf = (error: unknown) => String((error as Error)?.message ?? error).split('\n')[0]
+/** pg's own words for a connection attempt that ran out of time (connectionTimeoutMillis). */
+const CONNECT_TIMED_OUT = 'timeout expired'
+
+const reasonOf = (error: unknown) => {
+  const message = String((error as Error)?.message ?? error).split('\n')[0]
+  return message === CONNECT_TIMED_OUT ? 'no connection was made within DB_CONNECT_TIMEOUT_MS' : message
+}
 
 export interface PoolOptions {
   url: string
@@ -86,7 +92,17 @@ export function boundedPool(options: PoolOptions) {
     idle_in_transaction_session_timeout: limits.idleTransactionTimeoutMs,
     keepAlive: true,
   }
-  const pool = new pg.Pool(config)
+  // A statement asks the pool only once it holds a permit (below), so the pool always has an idle
+  // connection or room for one: its own wait for a connection is never needed, and bounding it
+  // would cost a timer made and cleared on every checkout. The connection attempt keeps its bound
+  // as the connection's own (pg's client-level connectionTimeoutMillis).
+  const connectTimeoutMs = limits.connectTimeoutMs
+  class BoundedClient extends pg.Client {
+    constructor(clientConfig?: pg.ClientConfig) {
+      super({ ...clientConfig, connectionTimeoutMillis: connectTimeoutMs })
+    }
+  }
+  const pool = new pg.Pool({ ...config, connectionTimeoutMillis: 0, Client: BoundedClient as unknown as new () => pg.ClientBase })
   // An idle connection that the server drops (a restart, a fail-over) leaves the pool; the next
   // statement connects anew, and only if that fails is the database taken to be gone.
   pool.on('error', () => {})
@@ -112,13 +128,13 @@ export function boundedPool(options: PoolOptions) {
      * Runs one statement outside a transaction on a connection of its own, with the same bounded
      * waits as a statement through Kysely: what Kysely's executor does for it, without its steps.
      */
-    run: async (text: string, values: readonly unknown[]): Promise<unknown[]> => {
+    run: (text: string, values: readonly unknown[]): Promise<unknown[]> => {
       const lease = new LeasedClient(shared)
-      try {
-        return (await lease.query(text, values)).rows
-      } finally {
+      return new Promise((resolve, reject) => lease.send(text, values, (error, result) => {
         lease.release()
-      }
+        if (error) reject(error)
+        else resolve(result!.rows)
+      }))
     },
     pool: {
       connect: async () => new LeasedClient(shared),
@@ -129,6 +145,9 @@ export function boundedPool(options: PoolOptions) {
     },
   }
 }
+
+/** How a statement of a lease answers: its refusal, or its result. */
+type Done = (error: unknown, result?: pg.QueryResult) => void
 
 interface Shared {
   pool: pg.Pool
@@ -159,33 +178,64 @@ class LeasedClient {
     this.#shared = shared
   }
 
-  async query(text: string, values: readonly unknown[]): Promise<pg.QueryResult> {
+  query(text: string, values: readonly unknown[]): Promise<pg.QueryResult> {
+    return new Promise((resolve, reject) => this.send(text, values, (error, result) => (error ? reject(error) : resolve(result!))))
+  }
+
+  /**
+   * Runs one statement on this lease's connection, taken first when it has none; the callback
+   * gets its result or its refusal. Written with callbacks rather than awaits: a plain read
+   * outside a transaction comes this way on every request, and each await is a promise more,
+   * which the request deadline's AsyncLocalStorage makes dearer still. What the request's context
+   * holds (its deadline, whether it is one) is read here, before any callback: a callback of the
+   * driver runs in the context of whatever made its socket.
+   */
+  send(text: string, values: readonly unknown[], done: Done): void {
     const { options } = this.#shared
-    options.check(values)
-    const ending = text === 'rollback'
-    if (ending && !this.#client) return { command: 'ROLLBACK', rowCount: 0, rows: [], oid: 0, fields: [] }
-    const deadline = currentDeadline(options.limits.ownDeadlineMs)
-    if (!this.#client) await this.#lease(text, deadline)
-    const client = this.#client!
-    if (!ending) {
-      const left = deadline - Date.now()
-      if (left <= 0) {
-        if (text === 'commit') await client.query('rollback').catch(() => {})
-        throw new DatabaseBusy('the request passed its deadline')
-      }
-      if (left < options.limits.statementTimeoutMs || left < options.limits.lockTimeoutMs) await this.#tighten(client, left)
-    }
     try {
-      const result = await client.query(text, values as unknown[])
-      // The start's transactions (migrations, demo data) may wait for a lock as long as the start
-      // may, and a migration's statement (an index of a large table) is not cut short.
-      if (text === 'begin' && !inRequest()) {
-        await client.query(`set local lock_timeout = ${options.limits.ownDeadlineMs}; set local statement_timeout = 0`)
-      }
-      return result
+      options.check(values)
     } catch (error) {
-      throw this.#fault(error)
+      done(error)
+      return
     }
+    const ending = text === 'rollback'
+    if (ending && !this.#client) {
+      done(null, { command: 'ROLLBACK', rowCount: 0, rows: [], oid: 0, fields: [] })
+      return
+    }
+    const deadline = currentDeadline(options.limits.ownDeadlineMs)
+    // The start's transactions (migrations, demo data) may wait for a lock as long as the start
+    // may, and a migration's statement (an index of a large table) is not cut short.
+    const startsOwnTransaction = text === 'begin' && !inRequest()
+    const statement = () => this.#statement(text, values, deadline, ending, startsOwnTransaction, done)
+    if (this.#client) statement()
+    else this.#lease(text, deadline, (error) => (error ? done(error) : statement()))
+  }
+
+  #statement(text: string, values: readonly unknown[], deadline: number, ending: boolean, startsOwnTransaction: boolean, done: Done): void {
+    const client = this.#client!
+    const { limits } = this.#shared.options
+    const send = () => client.query(text, values as unknown[], (error: Error | null, result: pg.QueryResult) => {
+      if (error) done(this.#fault(error))
+      else if (!startsOwnTransaction) done(null, result)
+      else {
+        client.query(`set local lock_timeout = ${limits.ownDeadlineMs}; set local statement_timeout = 0`,
+          (setError: Error | null) => (setError ? done(this.#fault(setError)) : done(null, result)))
+      }
+    })
+    if (ending) {
+      send()
+      return
+    }
+    const left = deadline - Date.now()
+    if (left <= 0) {
+      const busy = new DatabaseBusy('the request passed its deadline')
+      if (text === 'commit') client.query('rollback', () => done(busy))
+      else done(busy)
+      return
+    }
+    if (left < limits.statementTimeoutMs || left < limits.lockTimeoutMs) this.#tighten(client, left, (error) => (error ? done(error) : send()))
+    else send()
   }
 
   release(): void {
@@ -198,43 +248,51 @@ class LeasedClient {
     if (this.#writes) this.#shared.writers.give()
   }
 
-  async #lease(text: string, deadline: number): Promise<void> {
+  /** Takes the permits and then a connection of the pool, as the statement needs them. */
+  #lease(text: string, deadline: number, done: (error?: unknown) => void): void {
     const { health, all, writers, pool, options } = this.#shared
-    health.check()
+    try {
+      health.check()
+    } catch (error) {
+      done(error)
+      return
+    }
     const until = Math.min(deadline, Date.now() + options.limits.poolWaitMs)
     const late = () => new DatabaseBusy('no database connection came free in time')
     const writes = !/^select\s/i.test(text)
-    if (writes) await writers.take(until, late)
-    try {
-      await all.take(until, late)
-    } catch (error) {
-      if (writes) writers.give()
-      throw error
+    const connect = () => {
+      this.#writes = writes
+      pool.connect((error: Error | undefined, client: pg.PoolClient | undefined) => {
+        if (error || !client) {
+          all.give()
+          if (writes) writers.give()
+          done(this.#fault(error))
+          return
+        }
+        client.on('error', this.#onError)
+        this.#client = client
+        done()
+      })
     }
-    this.#writes = writes
-    let client: pg.PoolClient
-    try {
-      client = await pool.connect()
-    } catch (error) {
-      all.give()
+    const takeAll = () => all.takeThen(until, late, (error) => {
+      if (!error) {
+        connect()
+        return
+      }
       if (writes) writers.give()
-      throw this.#fault(error)
-    }
-    client.on('error', this.#onError)
-    this.#client = client
+      done(error)
+    })
+    if (writes) writers.takeThen(until, late, (error) => (error ? done(error) : takeAll()))
+    else takeAll()
   }
 
   /** Shortens the server's time-outs of this connection to the time the request has left. */
-  async #tighten(client: pg.PoolClient, left: number): Promise<void> {
+  #tighten(client: pg.PoolClient, left: number, done: (error?: unknown) => void): void {
     const { limits } = this.#shared.options
     this.#tightened = true
     const ms = (limit: number) => String(Math.max(1, Math.min(limit, left)))
-    try {
-      await client.query("select set_config('statement_timeout', $1, false), set_config('lock_timeout', $2, false)",
-        [ms(limits.statementTimeoutMs), ms(limits.lockTimeoutMs)])
-    } catch (error) {
-      throw this.#fault(error)
-    }
+    client.query("select set_config('statement_timeout', $1, false), set_config('lock_timeout', $2, false)",
+      [ms(limits.statementTimeoutMs), ms(limits.lockTimeoutMs)], (error: Error | null) => done(error ? this.#fault(error) : undefined))
   }
 
   #fault(error: unknown): unknown {

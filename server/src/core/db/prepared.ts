@@ -61,10 +61,18 @@ export function prepared<V extends object, R>(build: (db: Kdb, value: Values<V>)
     const given = values as Record<string, unknown>
     return { ...query, parameters: names.map((name, i) => (name === null ? query.parameters[i] : given[name])) } as CompiledQuery<R>
   }
-  const rows = async (db: Kdb, values: V): Promise<R[]> => {
-    const query = compiled(db, values)
-    const direct = directRunOf(db)
-    return direct ? await direct(query.sql, query.parameters) as R[] : (await db.executeQuery(query)).rows
+  // not an async function: a read of a busy route makes no promise of its own beyond the driver's
+  // (on SQLite's reading connection, whose rows come at once, one already settled)
+  const rows = (db: Kdb, values: V): Promise<R[]> => {
+    try {
+      const query = compiled(db, values)
+      const direct = directRunOf(db)
+      if (!direct) return db.executeQuery(query).then((result) => result.rows)
+      const answer = direct(query.sql, query.parameters)
+      return (Array.isArray(answer) ? Promise.resolve(answer) : answer) as Promise<R[]>
+    } catch (error) {
+      return Promise.reject(error)
+    }
   }
   return {
     compiled,
