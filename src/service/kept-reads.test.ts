@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { setupWorld } from '@/platform/testing/harness'
-import { KEPT_READ_PREFIX } from '@/app/device-data'
+import { setupWorld, TEST_SETTINGS } from '@/platform/testing/harness'
+import { KEPT_READ_PREFIX, accountOf } from '@/app/device-data'
 import { request, uploadFile } from './http'
 import { listBills, listUserHouses, sharedPaths } from './shared'
 import { login } from './user'
@@ -112,9 +112,9 @@ describe('an answer to keep that comes before the code that keeps answers', () =
     let drawn!: () => void
     http.configureHttp({
       host: world.host,
-      settings: { apiBaseUrl: 'http://app.test/prod-xhl', dataCenterBaseUrl: 'http://app.test/data_center_api' },
+      settings: TEST_SETTINGS,
       token: () => world.user.userInfo.token,
-      account: () => (world.user.userInfo.id ? `u${world.user.userInfo.id}` : 'guest'),
+      account: () => accountOf(world.user.userInfo),
       firstScreenDrawn: new Promise<void>((r) => (drawn = r)),
     })
     world.host.reply(sharedPaths.listBills, bills(1))

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { settings } from '@/app/settings'
 import { FakeHost } from '@/platform/testing/fake-host'
 import { createWebHost } from './host'
@@ -163,7 +163,7 @@ describe('web host: the first read sent by the launch script', () => {
   const URL_ = 'http://app.test/prod-xhl/front/common/helpDoc/list'
   const page = window as unknown as { __launchReads?: { key: string; auth: string; answer: Promise<Response> }[] }
   const answer = (body: unknown) => new Response(JSON.stringify(body), { status: 200 })
-  let fetching: { mockImplementation: (run: (url: unknown, init: unknown) => Promise<Response>) => void } & Parameters<typeof expect>[0]
+  let fetching: MockInstance<typeof fetch>
   beforeEach(() => {
     fetching = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => answer({ code: 200, from: 'network' }))
   })
@@ -206,8 +206,8 @@ describe('web host: the first read sent by the launch script', () => {
     expect(fetching).not.toHaveBeenCalled()
 
     launched(new Promise<Response>(() => {}))
-    fetching.mockImplementation((_url: unknown, init: unknown) => new Promise((_, reject) => {
-      const signal = (init as RequestInit).signal!
+    fetching.mockImplementation((_url, init) => new Promise((_, reject) => {
+      const signal = init!.signal!
       if (signal.aborted) reject(signal.reason)
       signal.addEventListener('abort', () => reject(signal.reason))
     }))
